@@ -1,0 +1,34 @@
+// Collector for the client's analytics beacons: page start, page end and events.
+
+import type { Db } from './db/index';
+
+const KINDS = new Set(['pageStart', 'pageEnd', 'event']);
+
+type Beacon = { kind: string } & Record<string, unknown>;
+
+function asBeacons(body: unknown): Beacon[] | undefined {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  const items = Array.isArray(value) ? value : [value];
+  const valid = items.every(
+    (item) => item !== null && typeof item === 'object' && KINDS.has((item as { kind?: unknown }).kind as string),
+  );
+  return valid && items.length > 0 ? (items as Beacon[]) : undefined;
+}
+
+/** Stores one beacon or a list of them; false when the body is not beacons. */
+export function storeBeacons(db: Db, body: unknown, at: number): boolean {
+  const beacons = asBeacons(body);
+  if (!beacons) return false;
+  const add = db.prepare(`INSERT INTO analytics_beacons (kind, body, at) VALUES (?, ?, ?)`);
+  db.transaction(() => {
+    for (const beacon of beacons) add.run(beacon.kind, JSON.stringify(beacon), at);
+  })();
+  return true;
+}

@@ -1,0 +1,93 @@
+// Text messages leave through the outbox table. Without a gateway configured each login code
+// is printed as one console line; with one, the message is also posted to it. Tests and
+// development tools read the codes back from the outbox.
+
+import type { Db } from './db/index';
+
+export type SmsMessage = {
+  phone: string;
+  text: string;
+  /** The login code the message carries, if any. */
+  code: string | null;
+  /** When it was sent, in milliseconds since 1970. */
+  at: number;
+};
+
+export type SmsOutbox = {
+  /** Messages sent, to one phone or to all, newest last. */
+  sent(phone?: string): SmsMessage[];
+  /** The last login code sent to a phone. */
+  latestCode(phone: string): string | undefined;
+};
+
+export type SmsGateway = {
+  /** Address the message is posted to as JSON { phone, text }; empty: print only. */
+  url: string;
+  token: string;
+};
+
+export function recordSms(db: Db, message: SmsMessage): void {
+  db.prepare(`INSERT INTO sms_outbox (phone, text, code, at) VALUES (?, ?, ?, ?)`).run(
+    message.phone,
+    message.text,
+    message.code,
+    message.at,
+  );
+}
+
+export function sentSms(db: Db, phone?: string): SmsMessage[] {
+  const columns = `SELECT phone, text, code, at FROM sms_outbox`;
+  const rows =
+    phone === undefined
+      ? db.prepare(`${columns} ORDER BY id`).all()
+      : db.prepare(`${columns} WHERE phone = ? ORDER BY id`).all(phone);
+  return rows as SmsMessage[];
+}
+
+export function latestSmsCode(db: Db, phone: string): string | undefined {
+  const row = db
+    .prepare(`SELECT code FROM sms_outbox WHERE phone = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1`)
+    .get(phone) as { code: string } | undefined;
+  return row?.code;
+}
+
+export function smsOutbox(db: Db): SmsOutbox {
+  return {
+    sent: (phone) => sentSms(db, phone),
+    latestCode: (phone) => latestSmsCode(db, phone),
+  };
+}
+
+export function loginCodeText(code: string): string {
+  return `您的验证码是${code},5分钟内有效。【禾趣园】`;
+}
+
+/**
+ * Hands a message to the gateway, or prints it when there is none. Resolves false when the
+ * gateway refused it or could not be reached; the caller then records nothing.
+ */
+export async function deliverSms(
+  gateway: SmsGateway,
+  log: (line: string) => void,
+  message: SmsMessage,
+): Promise<boolean> {
+  if (!gateway.url) {
+    log(`[sms] ${message.phone} ${message.code ?? message.text}`);
+    return true;
+  }
+  try {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (gateway.token) headers.authorization = `Bearer ${gateway.token}`;
+    const response = await fetch(gateway.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone: message.phone, text: message.text }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (response.ok) return true;
+    log(`[sms] gateway answered ${response.status} for ${message.phone}`);
+  } catch (error) {
+    log(`[sms] gateway failed for ${message.phone}: ${String(error)}`);
+  }
+  return false;
+}

@@ -1,0 +1,163 @@
+// Accounts: SMS login codes, password-less login and the user query.
+
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { ServerDeps } from './deps';
+import { newId } from './db/ids';
+import { text, type Endpoints } from './endpoints';
+import { Code, fail, ok } from './envelope';
+import { deliverSms, loginCodeText, recordSms } from './sms';
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const CODES_PER_DAY = 10;
+export const WRONG_TRIES_PER_CODE = 5;
+
+/** Days for the daily code limit are counted in China time (UTC+8, no summer time). */
+const DAY_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+const PHONE = /^1\d{10}$/;
+
+export const LoginText = {
+  badPhone: '请输入正确的手机号',
+  tooSoon: '请一分钟后再试',
+  dailyLimit: '今日验证码次数已用完',
+  sendFailed: '验证码发送失败,请重试',
+  noCode: '请输入验证码',
+  noCodeSent: '请先获取验证码',
+  wrongCode: '验证码错误',
+  tooManyTries: '验证码错误次数过多,请重新获取',
+  expired: '验证码已过期',
+  used: '验证码已使用,请重新获取',
+} as const;
+
+type CodeRow = {
+  id: number;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  used_at: number | null;
+};
+
+type UserRow = { id: string; phone: string; status: string; create_time: number };
+
+type AuthRow = { status: string; company_name: string; contact_name: string; type: number };
+
+function dayStart(at: number): number {
+  return Math.floor((at + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS;
+}
+
+function sameCode(typed: string, sent: string): boolean {
+  const a = Buffer.from(typed);
+  const b = Buffer.from(sent);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function userEndpoints({ db, now, log, settings }: ServerDeps): Endpoints {
+  const latestCode = db.prepare(
+    `SELECT id, code, created_at, expires_at, wrong_tries, used_at FROM verify_codes
+     WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  );
+  const countSince = db.prepare(`SELECT count(*) AS n FROM verify_codes WHERE phone = ? AND created_at >= ?`);
+  const addCode = db.prepare(`INSERT INTO verify_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)`);
+  const addWrongTry = db.prepare(`UPDATE verify_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?`);
+  const markUsed = db.prepare(`UPDATE verify_codes SET used_at = ? WHERE id = ?`);
+  const userByPhone = db.prepare(`SELECT id FROM users WHERE phone = ?`);
+  const addUser = db.prepare(
+    `INSERT INTO users (id, phone, status, invite_code, first_uuid, channel_id, create_time)
+     VALUES (?, ?, '1', ?, ?, ?, ?)`,
+  );
+  const userById = db.prepare(`SELECT id, phone, status, create_time FROM users WHERE id = ?`);
+  const authOf = db.prepare(`SELECT status, company_name, contact_name, type FROM user_auths WHERE user_id = ?`);
+  const gateway = { url: settings.smsGateway, token: settings.smsGatewayToken };
+
+  const dropCode = db.prepare(`DELETE FROM verify_codes WHERE id = ?`);
+
+  // Checks the limits and reserves the new code in one step, so two requests for the same
+  // phone cannot both pass while a gateway is slow.
+  const reserveCode = db.transaction((phone: string, code: string, at: number): string | number => {
+    const last = latestCode.get(phone) as CodeRow | undefined;
+    if (last && at - last.created_at < RESEND_INTERVAL_MS) return LoginText.tooSoon;
+    const today = (countSince.get(phone, dayStart(at)) as { n: number }).n;
+    if (today >= CODES_PER_DAY) return LoginText.dailyLimit;
+    return Number(addCode.run(phone, code, at, at + CODE_LIFETIME_MS).lastInsertRowid);
+  });
+
+  const logIn = db.transaction(
+    (codeId: number, phone: string, extra: { invite: string; uuid: string; channel: string }, at: number) => {
+      markUsed.run(at, codeId);
+      const found = userByPhone.get(phone) as { id: string } | undefined;
+      if (found) return found.id;
+      const id = newId();
+      addUser.run(id, phone, extra.invite, extra.uuid, extra.channel, at);
+      return id;
+    },
+  );
+
+  return {
+    'user/get_verify_code.json': async (fields) => {
+      const phone = text(fields, 'phone').trim();
+      if (!PHONE.test(phone)) return fail(Code.invalidParam, LoginText.badPhone);
+      const at = now();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const reserved = reserveCode(phone, code, at);
+      if (typeof reserved === 'string') return fail(Code.invalidParam, reserved);
+
+      const message = { phone, text: loginCodeText(code), code, at };
+      if (!(await deliverSms(gateway, log, message))) {
+        dropCode.run(reserved);
+        return fail(Code.httpFailed, LoginText.sendFailed);
+      }
+      recordSms(db, message);
+      return ok();
+    },
+
+    'user/login.json': (fields) => {
+      const phone = text(fields, 'phone').trim();
+      const typed = text(fields, 'verify_code').trim();
+      if (!PHONE.test(phone)) return fail(Code.invalidParam, LoginText.badPhone);
+      if (!typed) return fail(Code.invalidParam, LoginText.noCode);
+
+      const at = now();
+      const sent = latestCode.get(phone) as CodeRow | undefined;
+      if (!sent) return fail(Code.invalidParam, LoginText.noCodeSent);
+      if (sent.used_at !== null) return fail(Code.invalidParam, LoginText.used);
+      if (sent.wrong_tries >= WRONG_TRIES_PER_CODE) return fail(Code.invalidParam, LoginText.tooManyTries);
+      if (at >= sent.expires_at) return fail(Code.invalidParam, LoginText.expired);
+      if (!sameCode(typed, sent.code)) {
+        addWrongTry.run(sent.id);
+        const spent = sent.wrong_tries + 1 >= WRONG_TRIES_PER_CODE;
+        return fail(Code.invalidParam, spent ? LoginText.tooManyTries : LoginText.wrongCode);
+      }
+
+      const uid = logIn(
+        sent.id,
+        phone,
+        { invite: text(fields, 'invite_code'), uuid: text(fields, 'first_uuid'), channel: text(fields, 'channel_id') },
+        at,
+      );
+      return ok({ uid });
+    },
+
+    'user/get.json': (fields) => {
+      const uid = text(fields, 'uid');
+      if (!uid) return fail(Code.invalidParam);
+      const user = userById.get(uid) as UserRow | undefined;
+      if (!user) return fail(Code.notFound);
+      const data: Record<string, unknown> = {
+        user: {
+          id: user.id,
+          phone: user.phone,
+          status: user.status,
+          create_time: Math.floor(user.create_time / 1000),
+        },
+      };
+      if (text(fields, 'with_auth_info') === '1') {
+        const auth = authOf.get(uid) as AuthRow | undefined;
+        if (auth) data.user_auth = { ...auth };
+      }
+      return ok(data);
+    },
+  };
+}

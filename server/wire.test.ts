@@ -1,0 +1,229 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeFields, fieldsFromJson } from './endpoints';
+import { startTestServer, tempDir, type TestServer } from './testkit';
+
+let server: TestServer;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = tempDir();
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>禾趣园</title>');
+  writeFileSync(join(staticDir, 'assets', 'boot.js'), 'console.log(1)');
+  server = await startTestServer({ staticDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe('JSONP on GET', () => {
+  it('wraps the envelope in the named callback as JavaScript', async () => {
+    const res = await server.app.inject({
+      url: '/api/operation/hints/get.json?hints_names[]=login-succ&callback=jsonp_17$a&_=1709258400000',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/);
+    const match = /^jsonp_17\$a\((.*)\)$/s.exec(res.body);
+    expect(match).not.toBeNull();
+    const envelope = JSON.parse(match?.[1] ?? '');
+    expect(envelope.e.code).toBe(0);
+    expect(envelope.data).toEqual([expect.objectContaining({ hints_name: 'login-succ' })]);
+  });
+
+  it('answers plain JSON without a callback', async () => {
+    const res = await server.app.inject({ url: '/api/operation/hints/get.json?hints_names[]=login-succ' });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json().total).toBe(1);
+  });
+
+  it.each(['', 'alert(1)', 'a.b', '1abc', 'x;y', 'cb%0A', 'a'.repeat(200)])(
+    'refuses the callback name %j with HTTP 400',
+    async (name) => {
+      const res = await server.app.inject({ url: `/api/user/get.json?uid=demo-seller&callback=${name}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
+});
+
+describe('request fields', () => {
+  it.each([
+    ['a[]=1&a[]=2&b=x', { a: ['1', '2'], b: 'x' }],
+    ['only[]=one', { only: ['one'] }],
+    ['name=%E7%8E%8B+%E5%BB%BA&callback=cb&_=5', { name: '王 建' }],
+    ['', {}],
+  ])('decodes %j', (query, fields) => {
+    expect({ ...decodeFields(new URLSearchParams(query)) }).toEqual(fields);
+  });
+
+  it('takes JSON bodies as texts and lists of texts', () => {
+    expect({ ...fieldsFromJson({ uid: 7, with_auth_info: true, 'tags[]': ['a', 2], names: ['x'], gone: null }) }).toEqual(
+      { uid: '7', with_auth_info: 'true', tags: ['a', '2'], names: ['x'] },
+    );
+  });
+
+  it('reads a list field from repeated name[] pairs in the query string', async () => {
+    const envelope = await server.call(
+      'operation/banner/get.json',
+      'location_names[]=jinhuo-1&location_names[]=shezhi-1&_=1',
+    );
+    const locations = (envelope.data as { location_name: string }[]).map((b) => b.location_name);
+    expect(locations.sort()).toEqual(['jinhuo-1', 'shezhi-1']);
+  });
+
+  it('answers a POST with a form body as JSON, headers accepted', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/get.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'HQY-UID': 'demo-seller', 'HQY-SRC': 'app' },
+      payload: 'uid=demo-seller&with_auth_info=1',
+    });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json().data.user_auth.status).toBe('3');
+  });
+
+  it('reads list fields from a form body and from a JSON body alike', async () => {
+    const asForm = await server.app.inject({
+      method: 'POST',
+      url: '/api/operation/banner/get.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'location_names[]=maihuo-1&location_names[]=jinhuo-1',
+    });
+    const asJson = await server.app.inject({
+      method: 'POST',
+      url: '/api/operation/banner/get.json',
+      payload: { location_names: ['maihuo-1', 'jinhuo-1'] },
+    });
+    expect(asForm.json().total).toBe(2);
+    expect(asJson.json()).toEqual(asForm.json());
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['GET', '/api/nothing.json'],
+    ['POST', '/api/nothing.json'],
+    ['GET', '/api/user/get.json/more'],
+    ['GET', '/nothing.html'],
+    ['POST', '/config.json'],
+  ])('%s %s is 404', async (method, url) => {
+    const res = await server.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('serves the client with index.html uncached', async () => {
+    const index = await server.app.inject({ url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>禾趣园</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const asset = await server.app.inject({ url: '/assets/boot.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).not.toBe('no-cache');
+  });
+
+  it('lets other origins call the API with the client headers', async () => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/get.json',
+      headers: {
+        origin: 'http://10.0.2.2:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'hqy-uid,hqy-src,content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['hqy-uid', 'hqy-src', 'content-type']));
+  });
+
+  it.each([
+    ['application/json', '{"uid":', 400],
+    ['application/xml', '<uid/>', 415],
+  ])('answers a %s body it cannot read with HTTP %i and an envelope', async (type, payload, status) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/get.json',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().e.code).toBe(-100);
+  });
+
+  it('refuses a Host header that is not a plain host', async () => {
+    const res = await server.app.inject({ url: '/config.json', headers: { host: 'evil.test/"><x' } });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('logs one line per request without the JSONP noise', async () => {
+    const before = server.lines.length;
+    await server.app.inject({ url: '/api/user/get.json?uid=demo-buyer&callback=cb9&_=123' });
+    await server.app.inject({ url: '/nothing.html' });
+    expect(server.lines.slice(before)).toEqual([
+      expect.stringMatching(/^GET \/api\/user\/get\.json\?uid=demo-buyer 200 \d+(\.\d)?ms$/),
+      expect.stringMatching(/^GET \/nothing\.html 404 /),
+    ]);
+  });
+});
+
+describe('config.json', () => {
+  it('points every address at the host that asked', async () => {
+    const res = await server.app.inject({ url: '/config.json', headers: { host: 'phone.test:9000' } });
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.json()).toEqual({
+      callUrl: 'http://phone.test:9000/api/',
+      uploadUrl: 'http://phone.test:9000/upload/',
+      imageCdnUrl: 'http://phone.test:9000/img/',
+      recommendLink: 'http://phone.test:9000/recommend/',
+      shortenerUrl: 'http://phone.test:9000/short/',
+      mapScriptUrl: '',
+      mapAccessKey: '',
+      serviceTel: '4008887766',
+      appId: 'A6920000000001',
+      analyticsUrl: 'http://phone.test:9000/analytics',
+    });
+  });
+
+  it('keeps what the settings fix and derives the rest', async () => {
+    const other = await startTestServer({
+      settings: { callUrl: 'https://api.hqy.test/v1/', serviceTel: '4001234567', publicOrigin: 'https://m.hqy.test/' },
+    });
+    try {
+      const config = (await other.app.inject({ url: '/config.json', headers: { host: 'phone.test:9000' } })).json();
+      expect(config).toMatchObject({
+        callUrl: 'https://api.hqy.test/v1/',
+        uploadUrl: 'https://m.hqy.test/upload/',
+        serviceTel: '4001234567',
+      });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('analytics beacons', () => {
+  it.each([
+    ['text/plain', JSON.stringify({ kind: 'pageStart', page: '进货' }), 1],
+    ['application/json', JSON.stringify([{ kind: 'event', id: 'banner_click' }, { kind: 'pageEnd', page: '进货' }]), 2],
+  ])('stores %s beacons and answers 204', async (type, payload, stored) => {
+    const count = () => (server.app.db.prepare('SELECT count(*) AS n FROM analytics_beacons').get() as { n: number }).n;
+    const before = count();
+    const res = await server.app.inject({ method: 'POST', url: '/analytics', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(204);
+    expect(count() - before).toBe(stored);
+  });
+
+  it.each(['not json', '{"kind":"other"}', '[]'])('refuses %j', async (payload) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/analytics',
+      headers: { 'content-type': 'text/plain' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});

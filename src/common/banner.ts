@@ -1,0 +1,48 @@
+import type { PageContext } from '../platform/definitions';
+import { elFor } from './dom';
+import { followBanner, type BannerRecord } from './links';
+import { getLocalStorage, type StoreKey } from './store';
+
+export type BannerLocation = 'jinhuo-1' | 'maihuo-1' | 'shezhi-1';
+
+function readBanner(text: string | undefined): BannerRecord | undefined {
+  if (!text) return undefined;
+  try {
+    const b = JSON.parse(text) as Partial<BannerRecord> | null;
+    return b && typeof b.image_url === 'string' && b.image_url ? (b as BannerRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A tab's banner box, drawn from the record stored under `key`. A tap reports
+ * "banner_click" and follows the banner's link; a picture that fails to load hides the box.
+ */
+export function bannerBox(page: PageContext, key: StoreKey, location: BannerLocation) {
+  const el = elFor(page);
+  const analytics = page.shell.require('analytics');
+  const img = el('img', { class: 'banner-img', alt: '' });
+  const box = el('div', { class: 'banner', hidden: true }, img);
+  let current: BannerRecord | undefined;
+  img.addEventListener('error', () => {
+    box.hidden = true;
+  });
+  img.addEventListener('click', () => {
+    if (current) void followBanner(page, current, location);
+  });
+  box.addEventListener('click', () => {
+    void analytics.onEvent({ eventId: 'banner_click', eventLabel: location });
+  });
+  function draw() {
+    current = readBanner(getLocalStorage(page, key));
+    if (!current) {
+      box.hidden = true;
+      img.removeAttribute('src');
+      return;
+    }
+    img.src = current.image_url;
+    box.hidden = false;
+  }
+  return { box, draw };
+}

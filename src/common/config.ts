@@ -1,0 +1,63 @@
+import type { DeploymentSettings } from '../platform/definitions';
+
+const FIELDS: readonly (keyof DeploymentSettings)[] = [
+  'callUrl',
+  'uploadUrl',
+  'imageCdnUrl',
+  'recommendLink',
+  'shortenerUrl',
+  'mapScriptUrl',
+  'mapAccessKey',
+  'serviceTel',
+  'appId',
+  'analyticsUrl',
+];
+/** These must name an absolute web address. */
+const ADDRESSES = new Set<keyof DeploymentSettings>(['callUrl', 'uploadUrl', 'imageCdnUrl']);
+
+export type SettingsResult = { ok: true; settings: DeploymentSettings } | { ok: false; problem: string };
+
+function isWebUrl(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Checks the text of config.json; every field must be a text, the service URLs absolute. */
+export function parseSettings(text: string): SettingsResult {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, problem: 'config.json is not JSON' };
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    return { ok: false, problem: 'config.json is not an object' };
+  }
+  const rec = raw as Record<string, unknown>;
+  const out: Partial<DeploymentSettings> = {};
+  for (const f of FIELDS) {
+    const v = rec[f] ?? '';
+    if (typeof v !== 'string') return { ok: false, problem: `config.json: ${f} is not a text` };
+    if (ADDRESSES.has(f) && !isWebUrl(v)) return { ok: false, problem: `config.json: ${f} is not a web address` };
+    out[f] = v;
+  }
+  const settings = out as DeploymentSettings;
+  if (!settings.callUrl.endsWith('/')) settings.callUrl += '/';
+  if (!settings.imageCdnUrl.endsWith('/')) settings.imageCdnUrl += '/';
+  return { ok: true, settings };
+}
+
+/** Reads config.json beside index.html. */
+export async function loadSettings(fetchFn: typeof fetch, url: string): Promise<SettingsResult> {
+  try {
+    const res = await fetchFn(url);
+    if (!res.ok) return { ok: false, problem: `config.json: HTTP ${res.status}` };
+    return parseSettings(await res.text());
+  } catch (err) {
+    return { ok: false, problem: `config.json: ${err instanceof Error ? err.message : String(err)}` };
+  }
+}

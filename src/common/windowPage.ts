@@ -1,0 +1,96 @@
+import type { Page, PageContext, PageParams } from '../platform/definitions';
+import { talkdataEnd, talkdataStart } from './analytics';
+import { elFor } from './dom';
+import { SCREEN_PAIRS, type PairWindow } from './screenPairs';
+import { apiCloseWin } from './screens';
+
+export const HEADER_HEIGHT = 48;
+
+export type WindowSpec = {
+  /** Which pair: gives the frame, the header title and the analytics page name. */
+  pair: PairWindow;
+  /** What the window hands to its frame; an undefined value means a parameter is missing. */
+  params?: (p: PageParams) => Record<string, string | undefined>;
+  bounce?: boolean;
+  /**
+   * The back key: 'close' sends page end and closes (default); 'backToHome' sends page end and
+   * page-calls backToHome() in the frame (the success screens).
+   */
+  back?: 'close' | 'backToHome';
+  /** Screen-specific additions to the window page (a header button, more page calls). */
+  extend?: (page: PageContext, header: HTMLElement | undefined) => void;
+};
+
+/**
+ * The window page of a pair: header with "返回" and the title, the frame under it, page start
+ * and end for analytics, and the back action.
+ */
+export function windowPage(spec: WindowSpec): Page {
+  const pair = SCREEN_PAIRS[spec.pair];
+  return (page) => {
+    const el = elFor(page);
+    const analytics = pair.analytics ? page.shell.require('analytics') : undefined;
+    // Page end is reported once per start, whether the back action or the disappear comes first.
+    let started = false;
+    const start = () => {
+      if (!analytics || !pair.analytics || started) return;
+      started = true;
+      void talkdataStart(page, pair.analytics, analytics);
+    };
+    const end = () => {
+      if (!analytics || !pair.analytics || !started) return;
+      started = false;
+      void talkdataEnd(page, pair.analytics, analytics);
+    };
+
+    function backOneStep() {
+      end();
+      void apiCloseWin(page, page.winName);
+    }
+    function backToHome() {
+      end();
+      void page.shell.execScript({ frameName: pair.frame, fn: 'backToHome' });
+    }
+
+    let header: HTMLElement | undefined;
+    if (pair.title !== null) {
+      header = el(
+        'header',
+        { class: 'header' },
+        el('button', { class: 'header-back', type: 'button', onclick: backOneStep }, '返回'),
+        el('h1', { class: 'header-title', 'data-role': 'title' }, pair.title),
+      );
+      page.root.append(header);
+    }
+
+    page.on('appear', start);
+    page.on('disappear', end);
+    page.on('back', spec.back === 'backToHome' ? backToHome : backOneStep);
+    page.expose({ backOneStep, talkend: end });
+    spec.extend?.(page, header);
+
+    const wanted = spec.params ? spec.params(page.params) : {};
+    const missing = Object.entries(wanted).filter(([, v]) => v === undefined || v === '');
+    if (missing.length > 0) {
+      console.error(`[${page.address}] missing page parameters: ${missing.map(([k]) => k).join(', ')}`);
+      page.root.append(el('p', { class: 'page-problem' }, '页面参数缺失，请返回重试'));
+      return;
+    }
+    const top = header ? header.offsetHeight || HEADER_HEIGHT : 0;
+    return page.shell.openFrame({
+      name: pair.frame,
+      url: pair.frame,
+      rect: { x: 0, y: top, w: 'auto', h: 'auto' },
+      pageParam: wanted as Record<string, string>,
+      bounces: spec.bounce ?? false,
+      vScrollBarEnabled: false,
+    });
+  };
+}
+
+/** A content frame's right swipe closes its window, except on Android, where the back key does. */
+export function swipeBackFrame(page: PageContext): void {
+  page.on('swipeRight', () => {
+    if (page.shell.device().systemType !== 'android') void apiCloseWin(page, page.winName);
+  });
+}

@@ -1,0 +1,62 @@
+import type { DeviceFacts, Store, SystemType } from '../definitions';
+
+const DEVICE_ID_KEY = '__deviceId';
+
+/** "ios" for iPhone, iPad and iPod, and for a Macintosh with touch; otherwise "android". */
+export function systemTypeOf(userAgent: string, maxTouchPoints: number): SystemType {
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
+  if (/Macintosh/.test(userAgent) && maxTouchPoints > 1) return 'ios';
+  return 'android';
+}
+
+export function systemVersionOf(userAgent: string): string {
+  const android = /Android\s+([\d.]+)/.exec(userAgent);
+  if (android?.[1]) return android[1];
+  const ios = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(userAgent);
+  if (ios?.[1]) return ios[1].replace(/_/g, '.');
+  return '';
+}
+
+export function deviceModelOf(userAgent: string): string {
+  const android = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(userAgent);
+  if (android?.[1]) return android[1].trim();
+  const apple = /\((iPhone|iPad|iPod)/.exec(userAgent);
+  if (apple?.[1]) return apple[1];
+  return 'unknown';
+}
+
+type NetworkInformation = { type?: string; effectiveType?: string };
+
+/** "none" when offline; else what navigator.connection tells; else "unknown". */
+export function connectionTypeOf(nav: Navigator): string {
+  if (!nav.onLine) return 'none';
+  const conn = (nav as Navigator & { connection?: NetworkInformation }).connection;
+  if (!conn) return 'unknown';
+  if (conn.type === 'wifi' || conn.type === 'ethernet') return conn.type;
+  if (conn.type === 'none') return 'none';
+  if (conn.effectiveType) return conn.effectiveType.replace(/^slow-/, '').toUpperCase();
+  return 'unknown';
+}
+
+/** The device id is made once and kept in the store, so it survives restarts. */
+export function deviceIdOf(store: Store, makeId: () => string): string {
+  const stored = store.get(DEVICE_ID_KEY);
+  if (stored) return stored;
+  const id = makeId();
+  store.set(DEVICE_ID_KEY, id);
+  return id;
+}
+
+export function readDeviceFacts(win: Window, store: Store, forced?: SystemType): DeviceFacts {
+  const nav = win.navigator;
+  const ua = nav.userAgent;
+  return {
+    deviceId: deviceIdOf(store, () => win.crypto.randomUUID()),
+    systemType: forced ?? systemTypeOf(ua, nav.maxTouchPoints ?? 0),
+    systemVersion: systemVersionOf(ua),
+    deviceModel: deviceModelOf(ua),
+    connectionType: connectionTypeOf(nav),
+    winHeight: win.innerHeight,
+    winWidth: win.innerWidth,
+  };
+}

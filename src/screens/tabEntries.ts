@@ -1,0 +1,41 @@
+import { apiMainAlertOpenSetting, apiOpenCommonWin, elFor, judgeLanded } from '../common';
+import type { PageContext } from '../platform/definitions';
+
+export type Entry = {
+  label: string;
+  /** Window name and its address from the screens folder. */
+  win: string;
+  url: string;
+  needsLogin: boolean;
+  icon?: string;
+};
+
+/** The login alert of the tabs: its button switches to the settings tab. */
+export function loginAlert(page: PageContext): Promise<void> {
+  return apiMainAlertOpenSetting(page, '请登录', '请先登录后操作', '确定');
+}
+
+/** One row per entry; entries that need a login ask for it first. */
+export function entryRows(page: PageContext, entries: readonly Entry[]): HTMLElement {
+  const el = elFor(page);
+  return el(
+    'div',
+    { class: 'entries' },
+    ...entries.map((e) =>
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'entry',
+          onclick: () => {
+            if (e.needsLogin && !judgeLanded(page)) void loginAlert(page);
+            else void apiOpenCommonWin(page, e.win, e.url, e.win);
+          },
+        },
+        e.icon ? el('img', { class: 'entry-icon', src: e.icon, alt: '' }) : null,
+        el('span', { class: 'entry-label' }, e.label),
+        el('span', { class: 'chevron', 'aria-hidden': 'true' }, '›'),
+      ),
+    ),
+  );
+}
