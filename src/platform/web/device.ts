@@ -18,7 +18,7 @@ export function systemVersionOf(userAgent: string): string {
 }
 
 export function deviceModelOf(userAgent: string): string {
-  const android = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(userAgent);
+  const android = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/.exec(userAgent);
   if (android?.[1]) return android[1].trim();
   const apple = /\((iPhone|iPad|iPod)/.exec(userAgent);
   if (apple?.[1]) return apple[1];

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonp } from '../../common';
+import { mount, ok } from '../../testkit';
+import type { Page, PageContext } from '../definitions';
+import { resolveAddress } from './address';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A window page that records its events and hands out its context. */
+function probe(log: string[], ctx: { page?: PageContext } = {}): Page {
+  return (page) => {
+    ctx.page = page;
+    log.push(`${page.winName}:run`);
+    for (const ev of ['appear', 'disappear', 'back'] as const) page.on(ev, () => log.push(`${page.winName}:${ev}`));
+    page.expose({ hello: (who: unknown) => log.push(`${page.winName}:hello ${String(who)}`) });
+  };
+}
+
+async function twoWindows() {
+  const log: string[] = [];
+  const first: { page?: PageContext } = {};
+  const second: { page?: PageContext } = {};
+  const app = await mount({
+    pages: { a: probe(log, first), b: probe(log, second) },
+    first: { name: 'a', url: 'a' },
+  });
+  await first.page!.shell.openWin({ name: 'b', url: 'b' });
+  await app.flush();
+  return { app, log, a: first.page!, b: second.page! };
+}
+
+describe('windows and page calls', () => {
+  it('covers and uncovers: disappear and appear go to the right windows', async () => {
+    const { app, log, b } = await twoWindows();
+    expect(log).toEqual(['a:run', 'a:appear', 'a:disappear', 'b:run', 'b:appear']);
+    log.length = 0;
+    await b.shell.closeWin();
+    expect(log).toEqual(['b:disappear', 'a:appear']);
+    expect(app.platform.openWindows()).toEqual(['a']);
+  });
+
+  it('delivers the back key to the top window only, and not while a dialog shows', async () => {
+    const { app, log, b } = await twoWindows();
+    log.length = 0;
+    app.platform.pressBack();
+    app.doc.dispatchEvent(new app.win.KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(log).toEqual(['b:back', 'b:back']);
+    log.length = 0;
+    void b.shell.alert({ title: '提示', msg: '看这里' });
+    app.platform.pressBack();
+    expect(log).toEqual([]);
+  });
+
+  it('runs exposed functions by page call; a closed window or an unexposed name does nothing', async () => {
+    const { app, log, a, b } = await twoWindows();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    log.length = 0;
+    await b.shell.execScript({ name: 'a', fn: 'hello', args: ['b'] });
+    await b.shell.execScript({ name: 'a', fn: 'nothingHere' });
+    await b.shell.closeWin();
+    await a.shell.execScript({ name: 'b', fn: 'hello', args: ['a'] });
+    await app.flush();
+    expect(log).toEqual(['b:disappear', 'a:appear', 'a:hello b']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).toContain('nothingHere');
+  });
+
+  it('replaces a window opened again under its name', async () => {
+    const { app, a } = await twoWindows();
+    await a.shell.openWin({ name: 'b', url: 'b', pageParam: { id: '2' } });
+    await app.flush();
+    expect(app.platform.openWindows()).toEqual(['a', 'b']);
+    expect(app.doc.querySelectorAll('[data-win="b"]')).toHaveLength(1);
+  });
+
+  it('closes every window above the named one', async () => {
+    const { app, b } = await twoWindows();
+    await b.shell.openWin({ name: 'c', url: 'a' });
+    await b.shell.closeToWin({ name: 'a' });
+    expect(app.platform.openWindows()).toEqual(['a']);
+  });
+
+  it('reloads a page afresh: its state and listeners start again', async () => {
+    const runs: number[] = [];
+    let ctx: PageContext | undefined;
+    const counter: Page = (page) => {
+      ctx = page;
+      let count = 0;
+      page.on('back', () => runs.push(++count));
+    };
+    const app = await mount({ pages: { c: counter }, first: { name: 'c', url: 'c' } });
+    app.platform.pressBack();
+    app.platform.pressBack();
+    await ctx!.shell.reload();
+    app.platform.pressBack();
+    expect(runs).toEqual([1, 2, 1]);
+  });
+
+  it('drops a reply that arrives after its window closed', async () => {
+    let answer: (() => void) | undefined;
+    const handled: string[] = [];
+    const sender: Page = (page) => {
+      void jsonp(page, 'slow.json', {}).then((o) => handled.push(o.kind));
+    };
+    const opener: { page?: PageContext } = {};
+    const app = await mount({
+      pages: { a: probe([], opener), s: sender },
+      first: { name: 'a', url: 'a' },
+      script: { 'slow.json': () => new Promise((r) => (answer = () => r(ok({}))))},
+    });
+    await opener.page!.shell.openWin({ name: 's', url: 's' });
+    await app.flush();
+    await opener.page!.shell.closeWin({ name: 's' });
+    answer!();
+    await app.flush();
+    expect(app.sent.map((s) => s.path)).toContain('slow.json');
+    expect(handled).toEqual([]);
+  });
+
+  it('answers a confirm with the 1-based index of the pressed button', async () => {
+    const { app, b } = await twoWindows();
+    const answer = b.shell.confirm({ title: '升级', msg: '现在升级?', buttons: ['现在升级', '遗憾错过'] });
+    expect(app.dialog()).toEqual({ title: '升级', msg: '现在升级?', buttons: ['现在升级', '遗憾错过'] });
+    app.pressDialog('遗憾错过');
+    expect(await answer).toEqual({ buttonIndex: 2 });
+    expect(app.dialog()).toBeUndefined();
+  });
+
+  it('ends the app on close: one line remains and nothing runs after', async () => {
+    const { app, log, b } = await twoWindows();
+    await b.shell.closeWidget({ id: 'x', silent: true });
+    log.length = 0;
+    app.platform.pressBack();
+    expect(log).toEqual([]);
+    expect(app.doc.body.textContent).toBe('应用已退出');
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['from a tab into a folder', 'qimPurchase', 'purchase/releaseNewBg', 'purchase/releaseNewBg'],
+    ['up and over from a screen', 'purchase/viewPurchase', '../setting/verificationBg', 'setting/verificationBg'],
+    ['query and extension dropped', 'qimPurchase', 'purchase/viewPurchaseBg.html?id1=12&id2=5', 'purchase/viewPurchaseBg'],
+    ['from the package root', 'purchase/viewPurchase', '/outWebWinBg', 'outWebWinBg'],
+    ['the screens folder named', '', 'screens/legal/termBg.html', 'legal/termBg'],
+    ['out of the package', 'qimPurchase', '../../etc/passwd', undefined],
+  ])('%s', (_, caller, url, expected) => {
+    expect(resolveAddress(caller, url)).toBe(expected);
+  });
+});
