@@ -21,7 +21,7 @@ export default tseslint.config(
       globals: {
         console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', URL: 'readonly',
         URLSearchParams: 'readonly', process: 'readonly', performance: 'readonly', fetch: 'readonly',
-        AbortController: 'readonly', Blob: 'readonly', TextEncoder: 'readonly', window: 'readonly',
+        AbortController: 'readonly', Blob: 'readonly', PerformanceObserver: 'readonly', TextEncoder: 'readonly', window: 'readonly',
         document: 'readonly', history: 'readonly', navigator: 'readonly', Buffer: 'readonly',
       },
     },

@@ -176,12 +176,13 @@ describe('user/get.json', () => {
     expect(data.user_auth).toBeUndefined();
   });
 
-  it('has no verification record for a new user', async () => {
+  it('gives a new user a verification record with nothing submitted', async () => {
     const phone = freshPhone();
     const uid = ((await login(phone, await codeFor(phone))).data as { uid: string }).uid;
     const data = (await getUser(`uid=${encodeURIComponent(uid)}&with_auth_info=1`)).data as UserReply;
     expect(data).toEqual({
       user: { id: uid, phone, status: '1', create_time: Math.floor(server.clock.now / 1000) },
+      user_auth: { status: '0', company_name: '', contact_name: '', type: 0 },
     });
   });
 });

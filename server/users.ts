@@ -68,6 +68,10 @@ export function userEndpoints({ db, now, log, settings }: ServerDeps): Endpoints
     `INSERT INTO users (id, phone, status, invite_code, first_uuid, channel_id, create_time)
      VALUES (?, ?, '1', ?, ?, ?, ?)`,
   );
+  // Every account has its verification record from the start: status '0', nothing submitted.
+  const addAuth = db.prepare(
+    `INSERT INTO user_auths (user_id, status, create_time, update_time) VALUES (?, '0', ?, ?)`,
+  );
   const userById = db.prepare(`SELECT id, phone, status, create_time FROM users WHERE id = ?`);
   const authOf = db.prepare(`SELECT status, company_name, contact_name, type FROM user_auths WHERE user_id = ?`);
   const gateway = { url: settings.smsGateway, token: settings.smsGatewayToken };
@@ -91,6 +95,7 @@ export function userEndpoints({ db, now, log, settings }: ServerDeps): Endpoints
       if (found) return found.id;
       const id = newId();
       addUser.run(id, phone, extra.invite, extra.uuid, extra.channel, at);
+      addAuth.run(id, at, at);
       return id;
     },
   );

@@ -3,8 +3,15 @@ import { createWebPlatform } from './platform/web';
 import { registry } from './registry';
 import './app.css';
 
+declare global {
+  interface Window {
+    /** config.json as text, fetched by index.html before this code has loaded. */
+    hqyConfig?: Promise<string>;
+  }
+}
+
 async function boot(win: Window) {
-  const loaded = await loadSettings(win.fetch.bind(win), new URL('config.json', win.location.href).href);
+  const loaded = await loadSettings(win.hqyConfig, win.fetch.bind(win), new URL('config.json', win.location.href).href);
   if (!loaded.ok) {
     console.error(loaded.problem);
     const p = win.document.createElement('p');

@@ -67,7 +67,7 @@ export type MountOptions = {
 /** Starts the platform on a fresh window; by default the app from its main window. */
 export async function mount(o: MountOptions = {}) {
   const win = new Window({ url: 'http://app.test/', width: 375, height: 667 });
-  const w = win as unknown as globalThis.Window;
+  const w = win as unknown as globalThis.Window & typeof globalThis;
   for (const [k, v] of Object.entries(o.store ?? {})) win.localStorage.setItem(`hqy:${k}`, v);
   if (o.connection !== undefined) {
     Object.defineProperty(win.navigator, 'connection', { value: { type: o.connection }, configurable: true });

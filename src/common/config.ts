@@ -51,9 +51,10 @@ export function parseSettings(text: string): SettingsResult {
   return { ok: true, settings };
 }
 
-/** Reads config.json beside index.html. */
-export async function loadSettings(fetchFn: typeof fetch, url: string): Promise<SettingsResult> {
+/** Reads config.json from the text the page started fetching, or fetches it now. */
+export async function loadSettings(text: Promise<string> | undefined, fetchFn: typeof fetch, url: string): Promise<SettingsResult> {
   try {
+    if (text) return parseSettings(await text);
     const res = await fetchFn(url);
     if (!res.ok) return { ok: false, problem: `config.json: HTTP ${res.status}` };
     return parseSettings(await res.text());

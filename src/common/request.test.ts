@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, ok } from '../testkit';
+import { mount, ok, type MountOptions } from '../testkit';
 import type { PageContext } from '../platform/definitions';
 import { encodeFields, getErrorDetail, jsonp, jsonPost, readJsonpReply } from './request';
 
 afterEach(() => vi.useRealTimers());
 
-async function pageWith(script: Parameters<typeof mount>[0]['script'], store: Record<string, string> = {}) {
+async function pageWith(script: MountOptions['script'], store: Record<string, string> = {}) {
   let ctx: PageContext | undefined;
   const app = await mount({ pages: { p: (page) => void (ctx = page) }, first: { name: 'p', url: 'p' }, script, store });
   return { app, page: ctx! };

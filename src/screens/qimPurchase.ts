@@ -13,9 +13,7 @@ import {
   type BannerRecord,
 } from '../common';
 import type { Page, PageContext } from '../platform/definitions';
-import publishIcon from '../image/entry-publish.svg';
-import searchIcon from '../image/entry-search.svg';
-import listIcon from '../image/entry-list.svg';
+import { ENTRY_ICONS } from '../image/icons';
 import { entryRows } from './tabEntries';
 
 type HintRecord = { hints_name?: string; content?: string };
@@ -80,9 +78,9 @@ export const qimPurchase: Page = (page) => {
     banner.box,
     el('h2', { class: 'section-title' }, '我要进货'),
     entryRows(page, [
-      { label: '发布采购意向', win: 'releaseNewBg', url: 'purchase/releaseNewBg', needsLogin: true, icon: publishIcon },
-      { label: '寻找货源', win: 'viewSupplyBg', url: 'supply/viewSupplyBg', needsLogin: false, icon: searchIcon },
-      { label: '查看报价', win: 'releasedPurchaseBg', url: 'purchase/releasedPurchaseBg', needsLogin: true, icon: listIcon },
+      { label: '发布采购意向', win: 'releaseNewBg', url: 'purchase/releaseNewBg', needsLogin: true, icon: ENTRY_ICONS.publish },
+      { label: '寻找货源', win: 'viewSupplyBg', url: 'supply/viewSupplyBg', needsLogin: false, icon: ENTRY_ICONS.search },
+      { label: '查看报价', win: 'releasedPurchaseBg', url: 'purchase/releasedPurchaseBg', needsLogin: true, icon: ENTRY_ICONS.list },
     ]),
   );
 
@@ -122,9 +120,13 @@ export const qimPurchase: Page = (page) => {
   page.on('offline', () => void apiToast(page, '你已处于离线状态', 2000, 'middle'));
   page.expose({ setBanner: banner.draw, refreshPage: () => refreshPage(page) });
 
-  if (uid && judgeLanded(page)) void statusQuery(page, uid, 'path');
-  void fetchHints();
-  void fetchBanners();
-  void clearCacheIfDue(page, new Date());
   performance.mark('app-interactive');
+  // The housekeeping follows in the next task, once the tab can take a tap.
+  setTimeout(() => {
+    if (page.signal.aborted) return;
+    if (uid && judgeLanded(page)) void statusQuery(page, uid, 'path');
+    void fetchHints();
+    void fetchBanners();
+    void clearCacheIfDue(page, new Date());
+  }, 0);
 };

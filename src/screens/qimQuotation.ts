@@ -1,8 +1,6 @@
 import { apiToast, bannerBox, elFor, refreshPage } from '../common';
 import type { Page } from '../platform/definitions';
-import publishIcon from '../image/entry-publish.svg';
-import searchIcon from '../image/entry-search.svg';
-import listIcon from '../image/entry-list.svg';
+import { ENTRY_ICONS } from '../image/icons';
 import { entryRows } from './tabEntries';
 
 /** The sell tab: the banner the buy tab fetched, and the seller's entries. */
@@ -14,13 +12,13 @@ export const qimQuotation: Page = (page) => {
     banner.box,
     el('h2', { class: 'section-title' }, '我要卖货'),
     entryRows(page, [
-      { label: '去报价', win: 'purchaseListBg', url: 'purchase/purchaseListBg', needsLogin: false, icon: searchIcon },
-      { label: '发布供应信息', win: 'releaseNewSupplyBg', url: 'supply/releaseNewSupplyBg', needsLogin: true, icon: publishIcon },
+      { label: '去报价', win: 'purchaseListBg', url: 'purchase/purchaseListBg', needsLogin: false, icon: ENTRY_ICONS.search },
+      { label: '发布供应信息', win: 'releaseNewSupplyBg', url: 'supply/releaseNewSupplyBg', needsLogin: true, icon: ENTRY_ICONS.publish },
     ]),
     el('h2', { class: 'section-title' }, '我发布的'),
     entryRows(page, [
-      { label: '我发过的报价', win: 'releasedQuotationBg', url: 'quotation/releasedQuotationBg', needsLogin: true, icon: listIcon },
-      { label: '我发过的供应信息', win: 'releasedSupplyBg', url: 'supply/releasedSupplyBg', needsLogin: true, icon: listIcon },
+      { label: '我发过的报价', win: 'releasedQuotationBg', url: 'quotation/releasedQuotationBg', needsLogin: true, icon: ENTRY_ICONS.list },
+      { label: '我发过的供应信息', win: 'releasedSupplyBg', url: 'supply/releasedSupplyBg', needsLogin: true, icon: ENTRY_ICONS.list },
     ]),
   );
   page.shell.require('analytics');

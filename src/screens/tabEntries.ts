@@ -1,5 +1,6 @@
 import { apiMainAlertOpenSetting, apiOpenCommonWin, elFor, judgeLanded } from '../common';
 import type { PageContext } from '../platform/definitions';
+import { drawIcon, type Icon } from '../image/icons';
 
 export type Entry = {
   label: string;
@@ -7,7 +8,7 @@ export type Entry = {
   win: string;
   url: string;
   needsLogin: boolean;
-  icon?: string;
+  icon?: Icon;
 };
 
 /** The login alert of the tabs: its button switches to the settings tab. */
@@ -32,7 +33,7 @@ export function entryRows(page: PageContext, entries: readonly Entry[]): HTMLEle
             else void apiOpenCommonWin(page, e.win, e.url, e.win);
           },
         },
-        e.icon ? el('img', { class: 'entry-icon', src: e.icon, alt: '' }) : null,
+        e.icon ? drawIcon(page.root.ownerDocument, e.icon, 'entry-icon') : null,
         el('span', { class: 'entry-label' }, e.label),
         el('span', { class: 'chevron', 'aria-hidden': 'true' }, '›'),
       ),

@@ -6,22 +6,20 @@ import {
   setLocalStorage,
 } from '../common';
 import type { Page } from '../platform/definitions';
-import buyIcon from '../image/tab-buy.svg';
-import buyIconActive from '../image/tab-buy-active.svg';
-import sellIcon from '../image/tab-sell.svg';
-import sellIconActive from '../image/tab-sell-active.svg';
-import settingIcon from '../image/tab-setting.svg';
-import settingIconActive from '../image/tab-setting-active.svg';
+import { drawIcon, TAB_ICONS } from '../image/icons';
 
 /** The tabs, in group order. */
 export const TABS = [
-  { id: 'cloud', label: '进货', frame: 'qimPurchase', icon: buyIcon, activeIcon: buyIconActive },
-  { id: 'client', label: '卖货', frame: 'qimQuotation', icon: sellIcon, activeIcon: sellIconActive },
-  { id: 'dev', label: '设置', frame: 'qimSetting', icon: settingIcon, activeIcon: settingIconActive },
+  { id: 'cloud', label: '进货', frame: 'qimPurchase', icon: TAB_ICONS.buy },
+  { id: 'client', label: '卖货', frame: 'qimQuotation', icon: TAB_ICONS.sell },
+  { id: 'dev', label: '设置', frame: 'qimSetting', icon: TAB_ICONS.setting },
 ] as const;
 
 /** A header that measures 0 at a resize counts as this. */
 const FALLBACK_HEADER_HEIGHT = 52;
+/** The bars' heights as the stylesheet sets them (without a safe-area inset). */
+const HEADER_HEIGHT = 48;
+const FOOTER_HEIGHT = 56;
 
 /** The main window: header titles, the three tabs as a frame group, the tab bar. */
 export const root: Page = (page) => {
@@ -33,7 +31,6 @@ export const root: Page = (page) => {
     el('h1', { id: t.id, class: 'header-title', 'data-role': 'title', hidden: i !== 0 }, t.label),
   );
   const header = el('header', { class: 'header main-header' }, ...titles);
-  const icons = TABS.map((t, i) => el('img', { src: i === 0 ? t.activeIcon : t.icon, alt: '' }));
   const buttons = TABS.map((t, i) =>
     el(
       'button',
@@ -43,21 +40,21 @@ export const root: Page = (page) => {
         'aria-selected': String(i === 0),
         onclick: () => randomSwitchBtn(t.id, i),
       },
-      icons[i],
+      drawIcon(page.root.ownerDocument, t.icon, 'tab-icon'),
       el('span', { class: 'tab-label' }, t.label),
     ),
   );
   const footer = el('footer', { class: 'tabbar', role: 'tablist' }, ...buttons);
   page.root.append(header, footer);
 
-  function groupRect(headerHeight: number) {
-    const contentHeight = page.shell.device().winHeight - headerHeight - footer.offsetHeight;
+  function groupRect(headerHeight: number, footerHeight: number) {
+    const contentHeight = page.shell.device().winHeight - headerHeight - footerHeight;
     return { x: 0, y: headerHeight, w: 'auto' as const, h: Math.max(0, contentHeight) };
   }
-  function openGroup(headerHeight: number) {
+  function openGroup(headerHeight: number, footerHeight = footer.offsetHeight) {
     return page.shell.openFrameGroup({
       name: 'mainGroup',
-      rect: groupRect(headerHeight),
+      rect: groupRect(headerHeight, footerHeight),
       index: 0,
       scrollEnabled: false,
       background: '#fff',
@@ -75,11 +72,9 @@ export const root: Page = (page) => {
     titles.forEach((t) => {
       t.hidden = t.id !== name;
     });
-    TABS.forEach((t, j) => {
-      const on = j === i;
-      buttons[j]?.classList.toggle('active', on);
-      buttons[j]?.setAttribute('aria-selected', String(on));
-      icons[j]?.setAttribute('src', on ? t.activeIcon : t.icon);
+    buttons.forEach((b, j) => {
+      b.classList.toggle('active', j === i);
+      b.setAttribute('aria-selected', String(j === i));
     });
     void page.shell.setFrameGroupIndex({ name: 'mainGroup', index: i });
     if (i === 2) {
@@ -122,5 +117,12 @@ export const root: Page = (page) => {
   });
 
   setLocalStorage(page, 'infos', deviceDescription(page.shell.device(), getLocalStorage(page, 'uid')));
-  return openGroup(header.offsetHeight);
+  // The first layout waits for the first paint: the group starts at the bars' set heights and
+  // is placed again at once if they measure otherwise (a safe-area inset).
+  const started = openGroup(HEADER_HEIGHT, FOOTER_HEIGHT);
+  setTimeout(() => {
+    const measured = [header.offsetHeight, footer.offsetHeight] as const;
+    if (measured[0] > 0 && (measured[0] !== HEADER_HEIGHT || measured[1] !== FOOTER_HEIGHT)) void openGroup(measured[0], measured[1]);
+  }, 0);
+  return started;
 };

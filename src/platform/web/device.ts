@@ -47,7 +47,16 @@ export function deviceIdOf(store: Store, makeId: () => string): string {
   return id;
 }
 
-export function readDeviceFacts(win: Window, store: Store, forced?: SystemType): DeviceFacts {
+/**
+ * The facts at this moment. The window's size is handed in: reading it from the window
+ * forces a layout, so the platform reads it once at start and again at each resize.
+ */
+export function readDeviceFacts(
+  win: Window,
+  store: Store,
+  size: { width: number; height: number },
+  forced?: SystemType,
+): DeviceFacts {
   const nav = win.navigator;
   const ua = nav.userAgent;
   return {
@@ -56,7 +65,7 @@ export function readDeviceFacts(win: Window, store: Store, forced?: SystemType):
     systemVersion: systemVersionOf(ua),
     deviceModel: deviceModelOf(ua),
     connectionType: connectionTypeOf(nav),
-    winHeight: win.innerHeight,
-    winWidth: win.innerWidth,
+    winHeight: size.height,
+    winWidth: size.width,
   };
 }

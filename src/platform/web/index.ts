@@ -84,6 +84,8 @@ function place(el: HTMLElement, r: Rect): void {
 
 export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const doc = win.document;
+  // Read while the document is still empty: reading the size forces a layout.
+  const size = { width: win.innerWidth, height: win.innerHeight };
   const store = createStore(win.localStorage, ws.storePrefix ?? 'hqy:');
   const transport = ws.transport ?? fetchTransport(win.fetch.bind(win));
   const dialogs = createDialogs(doc);
@@ -150,10 +152,15 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   }
   const emitWindow = (w: WinRec, event: PageEventName) => windowPages(w).forEach((p) => emit(p, event));
 
-  win.addEventListener('resize', () => everyPage().forEach((p) => emit(p, 'resize')));
+  const facts = () => readDeviceFacts(win, store, size, ws.systemType);
+  win.addEventListener('resize', () => {
+    size.width = win.innerWidth;
+    size.height = win.innerHeight;
+    everyPage().forEach((p) => emit(p, 'resize'));
+  });
   win.addEventListener('offline', () => everyPage().forEach((p) => emit(p, 'offline')));
   win.addEventListener('online', () => {
-    const connectionType = readDeviceFacts(win, store, ws.systemType).connectionType;
+    const connectionType = facts().connectionType;
     everyPage().forEach((p) => emit(p, 'online', { connectionType }));
   });
 
@@ -319,7 +326,10 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
     showIndex(g, o.index);
     w.groups.set(o.name, g);
     w.el.append(el);
-    await Promise.all(frames.map((f) => (f.page ? start(f.page) : undefined)));
+    // The frame on show runs first, the hidden ones right after it.
+    const shown = frames[o.index];
+    if (shown?.page) await start(shown.page);
+    await Promise.all(frames.map((f) => (f !== shown && f.page && stack.includes(w) ? start(f.page) : undefined)));
   }
 
   function closeWin(caller: PageRec | undefined, o: Parameters<Shell['closeWin']>[0] = {}): Promise<void> {
@@ -471,7 +481,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
         win.history.back();
         return Promise.resolve({ status: true });
       },
-      device: () => readDeviceFacts(win, store, ws.systemType),
+      device: facts,
       store,
       on: (event, handler) => addListener(rec, event, handler as (d: unknown) => void),
       require: (name) => mods[name],

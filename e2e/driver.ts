@@ -1,0 +1,599 @@
+// Browser tests in the user's words: a real Chromium held like a phone, against the reference
+// server serving the built client (dist/, built by `npm test`).
+//
+//   import { expect, test } from './driver';
+//
+//   test('a buyer opens the sell tab', async ({ app }) => {
+//     await app.tapTab('卖货');
+//     await expect.poll(() => app.headerTitle()).toBe('卖货');
+//   });
+//
+// Per test file: one server (own temporary data folder, demo data on) and one Chromium.
+// Per test: a fresh browser context (no cookies, no storage) with the app opened and
+// interactive. The server state lives for the whole file.
+// For one page across the whole file, use startApp() in beforeAll and app.stop() in afterAll.
+//
+// Without a Chromium (CHROMIUM_PATH, or `chromium` on PATH) the tests are skipped with a note,
+// except under CI=true, where they fail.
+
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type ElementHandle, type Page } from 'playwright-core';
+import { test as base } from 'vitest';
+import { findChromium, inCI, LAUNCH_ARGS, PHONE } from '../scripts/lib/chromium.mjs';
+import { buildApp, type AppOptions } from '../server/app';
+
+export { expect } from 'vitest';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const SCREENS = join(ROOT, 'bench-results', 'screens');
+
+/** How long a user-level wait (see, tap, title...) may take before it fails. */
+const WAIT_MS = 10_000;
+/** How long the app may take to become interactive after a load. */
+const START_MS = 30_000;
+
+// ---------------------------------------------------------------------------------------------
+// Server and browser
+
+export type ServerOptions = Omit<AppOptions, 'dataDir' | 'staticDir'>;
+
+export type TestServer = {
+  app: FastifyInstance;
+  /** http://127.0.0.1:PORT, no trailing slash. */
+  url: string;
+  dataDir: string;
+  /** Every line the server logged, oldest first. */
+  log: string[];
+  close(): Promise<void>;
+};
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+  const log: string[] = [];
+  const app = await buildApp({
+    ...options,
+    dataDir,
+    staticDir: DIST,
+    log: (line) => {
+      log.push(line);
+      if (line.startsWith('[error]')) console.error(`[server] ${line}`);
+      options.log?.(line);
+    },
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    log,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let noted = false;
+
+/**
+ * The system's Chromium, launched headless; null (with a note) when there is none and we are
+ * not under CI. Under CI a missing browser throws.
+ */
+export async function launchBrowser(): Promise<Browser | null> {
+  const found = findChromium();
+  if (found.path === null) {
+    if (inCI()) {
+      throw new Error(`Chromium is required for the browser tests under CI: ${found.reason}`);
+    }
+    if (!noted) {
+      noted = true;
+      console.warn(`[e2e] skipping the browser tests: ${found.reason}`);
+    }
+    return null;
+  }
+  return chromium.launch({
+    executablePath: found.path,
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+}
+
+/** Whether browser tests can run here (under CI they always run, and fail without a browser). */
+export function browserAvailable(): boolean {
+  return inCI() || findChromium().path !== null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app as a user sees it
+
+/** What the in-page finder is asked. */
+type Query =
+  | { kind: 'tap'; text: string; tabsOnly: boolean }
+  | { kind: 'see'; text: string; exact: boolean }
+  | { kind: 'input'; placeholder: string }
+  | { kind: 'title' };
+
+/**
+ * Runs in the page. Finds what a user would find on screen for the query:
+ * - 'tap': the element whose own text is exactly the text, topmost visible one; something
+ *   that takes taps (button, link, role, tabindex, pointer cursor) is preferred to mere text;
+ * - 'see': true when some element showing the text is on screen (or reachable by scrolling);
+ * - 'input': the input or textarea with that placeholder;
+ * - 'title': the text of the header title ([data-role="title"]) of the top window.
+ * "On screen" means: it has a box, is not hidden or transparent, lies in the viewport (or only
+ * below/above it, inside a scrollable area), and is what the page hit-tests at one of its
+ * points, i.e. no other window or dialog covers it. Returns null (keep waiting) when nothing fits.
+ */
+function findOnScreen(query: Query): Element | string | boolean | null {
+  const squash = (s: string): string => s.replace(/\s+/g, ' ').trim();
+  const bare = (s: string): string => s.replace(/\s+/g, '');
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const TAKES_TAPS =
+    'button, a[href], input, select, textarea, label, summary, [role="button"], [role="tab"], ' +
+    '[role="link"], [role="menuitem"], [role="option"], [role="checkbox"], [role="radio"], ' +
+    '[role="switch"], [tabindex], [onclick]';
+
+  /** The outermost positioned ancestor with a z-index: the layer an element is painted in. */
+  const layerOf = (node: Element): { z: number; root: Element | null } => {
+    let layer: { z: number; root: Element | null } = { z: 0, root: null };
+    for (let e: Element | null = node; e && e !== document.body; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.position !== 'static' && style.zIndex !== 'auto') layer = { z: Number(style.zIndex) || 0, root: e };
+    }
+    return layer;
+  };
+
+  /** Whether `el`, which lets taps through (pointer-events: none), is painted above `hit`. */
+  const paintedAbove = (el: Element, hit: Element): boolean => {
+    const mine = layerOf(el);
+    const theirs = layerOf(hit);
+    if (mine.z !== theirs.z) return mine.z > theirs.z;
+    if (!mine.root || !theirs.root || mine.root === theirs.root) return false;
+    return (theirs.root.compareDocumentPosition(mine.root) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  };
+
+  /**
+   * 'hit': on screen and on top at one of its points. 'scroll': out of view only inside a
+   * scrollable area that is itself on screen, or below/above the viewport in a scrolling
+   * document. null: not shown (no box, hidden, transparent, slid away, covered).
+   */
+  const placement = (el: Element): 'hit' | 'scroll' | null => {
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return null;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
+    let { left, right, top, bottom } = box;
+    let clipper: Element | null = null;
+    let clipperScrolls = false;
+    let fixed = getComputedStyle(el).position === 'fixed';
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.position === 'fixed') fixed = true;
+      if (clipper) continue;
+      const clip = up.getBoundingClientRect();
+      if (style.overflowX !== 'visible') {
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+        if (right - left < 1) {
+          clipper = up;
+          clipperScrolls = /auto|scroll/.test(style.overflowX);
+        }
+      }
+      if (!clipper && style.overflowY !== 'visible') {
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+        if (bottom - top < 1) {
+          clipper = up;
+          clipperScrolls = /auto|scroll/.test(style.overflowY);
+        }
+      }
+    }
+    if (clipper) return clipperScrolls && placement(clipper) === 'hit' ? 'scroll' : null;
+    left = Math.max(left, 0);
+    right = Math.min(right, vw);
+    top = Math.max(top, 0);
+    bottom = Math.min(bottom, vh);
+    if (right - left < 1) return null; // off to a side: a window slid away
+    if (bottom - top < 1) return fixed ? null : 'scroll';
+    const w = right - left;
+    const h = bottom - top;
+    const points: Array<[number, number]> = [
+      [left + w / 2, top + h / 2],
+      [left + w / 4, top + h / 4],
+      [left + (3 * w) / 4, top + h / 4],
+      [left + w / 4, top + (3 * h) / 4],
+      [left + (3 * w) / 4, top + (3 * h) / 4],
+    ];
+    const letsTapsThrough = getComputedStyle(el).pointerEvents === 'none';
+    for (const [x, y] of points) {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit) continue;
+      if (hit === el || el.contains(hit) || hit.contains(el)) return 'hit';
+      // A toast or a badge lets taps through but is seen above what it covers.
+      if (letsTapsThrough && paintedAbove(el, hit)) return 'hit';
+    }
+    return null;
+  };
+
+  const shownText = (el: Element): string => {
+    if (el instanceof HTMLInputElement && ['button', 'submit', 'reset'].includes(el.type)) return squash(el.value);
+    return el instanceof HTMLElement ? squash(el.innerText) : squash(el.textContent ?? '');
+  };
+
+  /** The deepest elements whose shown text matches. */
+  const withText = (matches: (shown: string) => boolean, wanted: string): Element[] => {
+    const hits: Element[] = [];
+    const needle = bare(wanted);
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (el instanceof HTMLScriptElement || el instanceof HTMLStyleElement) continue;
+      const isButtonInput = el instanceof HTMLInputElement && ['button', 'submit', 'reset'].includes(el.type);
+      if (!isButtonInput && !bare(el.textContent ?? '').includes(needle)) continue;
+      if (matches(shownText(el))) hits.push(el);
+    }
+    return hits.filter((el, i) => !hits.slice(i + 1).some((later) => el.contains(later)));
+  };
+
+  const pick = (elements: Element[], prefer: (el: Element) => boolean): Element | null => {
+    const placed = elements.map((el) => ({ el, at: placement(el) }));
+    for (const tier of ['hit', 'scroll'] as const) {
+      const inTier = placed.filter((p) => p.at === tier);
+      const preferred = inTier.filter((p) => prefer(p.el));
+      const chosen = (preferred.length ? preferred : inTier).at(-1);
+      if (chosen) return chosen.el;
+    }
+    return null;
+  };
+
+  switch (query.kind) {
+    case 'tap': {
+      const text = squash(query.text);
+      let found = withText((shown) => shown === text, text);
+      if (found.length === 0) {
+        found = Array.from(document.querySelectorAll('[aria-label], [title]')).filter(
+          (el) => squash(el.getAttribute('aria-label') ?? '') === text || squash(el.getAttribute('title') ?? '') === text,
+        );
+      }
+      if (query.tabsOnly) {
+        found = found.filter((el) => el.closest('footer, nav, [role="tablist"], [data-role="tabs"]'));
+      }
+      const chosen = pick(found, (el) => el.closest(TAKES_TAPS) !== null || getComputedStyle(el).cursor === 'pointer');
+      // The button itself rather than the label inside it, when the label is all it says.
+      const control = chosen?.closest(TAKES_TAPS);
+      return control && shownText(control) === text ? control : chosen;
+    }
+    case 'see': {
+      const text = squash(query.text);
+      const found = withText((shown) => (query.exact ? shown === text : shown.includes(text)), text);
+      return found.some((el) => placement(el) !== null);
+    }
+    case 'input': {
+      const wanted = squash(query.placeholder);
+      const found = Array.from(document.querySelectorAll('input, textarea')).filter(
+        (el) => squash(el.getAttribute('placeholder') ?? '') === wanted,
+      );
+      return pick(found, (el) => !(el as HTMLInputElement).disabled && !(el as HTMLInputElement).readOnly);
+    }
+    case 'title': {
+      const titles = Array.from(document.querySelectorAll('[data-role="title"]')).filter(
+        (el) => placement(el) === 'hit',
+      );
+      const top = titles.at(-1);
+      return top ? shownText(top) : null;
+    }
+  }
+}
+
+declare global {
+  interface Window {
+    __e2eFind: typeof findOnScreen;
+  }
+}
+
+export type App = {
+  page: Page;
+  context: BrowserContext;
+  /** The server's address, http://127.0.0.1:PORT (no trailing slash). */
+  url: string;
+  /** The server, e.g. `server.smsOutbox.latestCode(phone)`. */
+  server: FastifyInstance;
+  /** Uncaught exceptions in the page, as messages. */
+  pageErrors: string[];
+  /** console.error lines of the page. */
+  consoleErrors: string[];
+  /** Requests to other hosts, which are refused (there is no network). */
+  blockedRequests: string[];
+  /** Taps the topmost visible element whose own text is exactly `text`. */
+  tap(text: string): Promise<void>;
+  /** Taps a tab of the tab bar (footer) by its label. */
+  tapTab(label: string): Promise<void>;
+  /** Waits until `text` shows on screen, in some element's text (whole text with exact). */
+  see(text: string, options?: { exact?: boolean; timeout?: number }): Promise<void>;
+  /** Waits until `text` no longer shows anywhere on screen. */
+  notSee(text: string, options?: { exact?: boolean; timeout?: number }): Promise<void>;
+  /** Fills the visible input with this placeholder. */
+  type(placeholder: string, value: string): Promise<void>;
+  /** The browser's back (history.back(), as the phone's back button). */
+  back(): Promise<void>;
+  pressEscape(): Promise<void>;
+  /** Text of the header title of the top window; waits until there is one. */
+  headerTitle(): Promise<string>;
+  /** Waits until the header title of the top window is `title`. */
+  seeTitle(title: string, options?: { timeout?: number }): Promise<void>;
+  /** Saves a screenshot of the viewport as bench-results/screens/NAME.png; returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Reloads the page and waits until the app is interactive again. */
+  reload(): Promise<void>;
+  /** Waits for the app's 'app-interactive' mark. */
+  waitInteractive(): Promise<void>;
+};
+
+const safeName = (name: string): string => name.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120);
+
+const isLocal = (url: URL): boolean =>
+  url.protocol === 'data:' ||
+  url.protocol === 'blob:' ||
+  ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+
+function describeFailure(app: Pick<App, 'pageErrors' | 'consoleErrors' | 'blockedRequests'>): string {
+  const parts: string[] = [];
+  if (app.pageErrors.length) parts.push(`page errors:\n  ${app.pageErrors.join('\n  ')}`);
+  if (app.consoleErrors.length) parts.push(`console errors:\n  ${app.consoleErrors.slice(-10).join('\n  ')}`);
+  if (app.blockedRequests.length) parts.push(`refused requests to other hosts:\n  ${app.blockedRequests.slice(-10).join('\n  ')}`);
+  return parts.length ? `\n${parts.join('\n')}` : '';
+}
+
+/** Opens the app in a fresh phone-like context of `browser` and waits until it is interactive. */
+export async function openApp(browser: Browser, server: TestServer): Promise<App> {
+  const context = await browser.newContext({ ...PHONE });
+  const blockedRequests: string[] = [];
+  await context.route(
+    (url) => !isLocal(url),
+    (route) => {
+      blockedRequests.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+
+  const waitFor = async (query: Query, what: string, timeout = WAIT_MS) => {
+    try {
+      return await page.waitForFunction((q) => window.__e2eFind(q), query, { timeout, polling: 50 });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') {
+        throw new Error(`${what}: not found within ${timeout} ms${describeFailure(app)}`);
+      }
+      throw error;
+    }
+  };
+
+  /**
+   * Finds and taps. The element found may be covered a moment later (a window sliding in) or
+   * replaced (a re-render): then it is looked for again, until the wait is over.
+   */
+  const tapQuery = async (query: Query & { kind: 'tap' }, what: string) => {
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      const handle = await waitFor(query, what, Math.max(deadline - Date.now(), 1));
+      const element = handle.asElement() as ElementHandle<Element> | null;
+      if (!element) throw new Error(`${what}: the finder returned no element`);
+      try {
+        await element.tap({ timeout: Math.min(1_000, Math.max(deadline - Date.now(), 1)) });
+        return;
+      } catch (error) {
+        const retry = error instanceof Error && (error.name === 'TimeoutError' || /not attached|detached/i.test(error.message));
+        if (!retry) throw error;
+        if (Date.now() >= deadline) {
+          throw new Error(`${what}: found, but it did not take the tap within ${WAIT_MS} ms (covered, moving or disabled)${describeFailure(app)}`);
+        }
+      } finally {
+        await element.dispose().catch(() => {});
+      }
+    }
+  };
+
+  const waitInteractive = async () => {
+    try {
+      await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0, null, {
+        timeout: START_MS,
+        polling: 50,
+      });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') {
+        throw new Error(`the app did not mark 'app-interactive' within ${START_MS} ms${describeFailure(app)}`);
+      }
+      throw error;
+    }
+  };
+
+  const app: App = {
+    page,
+    context,
+    url: server.url,
+    server: server.app,
+    pageErrors,
+    consoleErrors,
+    blockedRequests,
+    tap: (text) => tapQuery({ kind: 'tap', text, tabsOnly: false }, `tap "${text}"`),
+    tapTab: (label) => tapQuery({ kind: 'tap', text: label, tabsOnly: true }, `tap the tab "${label}"`),
+    async see(text, options = {}) {
+      await waitFor({ kind: 'see', text, exact: options.exact ?? false }, `see "${text}"`, options.timeout);
+    },
+    async notSee(text, options = {}) {
+      const timeout = options.timeout ?? WAIT_MS;
+      const query: Query = { kind: 'see', text, exact: options.exact ?? false };
+      try {
+        await page.waitForFunction((q) => !window.__e2eFind(q), query, { timeout, polling: 50 });
+      } catch (error) {
+        if (error instanceof Error && error.name === 'TimeoutError') {
+          throw new Error(`not see "${text}": still on screen after ${timeout} ms`);
+        }
+        throw error;
+      }
+    },
+    async type(placeholder, value) {
+      const handle = await waitFor({ kind: 'input', placeholder }, `the input "${placeholder}"`);
+      const element = handle.asElement() as ElementHandle<HTMLInputElement> | null;
+      if (!element) throw new Error(`the input "${placeholder}": the finder returned no element`);
+      try {
+        await element.fill(value, { timeout: WAIT_MS });
+      } finally {
+        await element.dispose();
+      }
+    },
+    async back() {
+      // A single-page app moves through pushState: the phone's back is history.back(), which
+      // page.goBack() does not model (it waits for a navigation that never comes).
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            window.addEventListener('popstate', () => done(), { once: true });
+            setTimeout(done, 1_000);
+            history.back();
+          }),
+      );
+    },
+    async pressEscape() {
+      await page.keyboard.press('Escape');
+    },
+    async headerTitle() {
+      const handle = await waitFor({ kind: 'title' }, 'the header title ([data-role="title"])');
+      return (await handle.jsonValue()) as string;
+    },
+    async seeTitle(title, options = {}) {
+      const timeout = options.timeout ?? WAIT_MS;
+      try {
+        await page.waitForFunction((wanted) => window.__e2eFind({ kind: 'title' }) === wanted, title, {
+          timeout,
+          polling: 50,
+        });
+      } catch (error) {
+        if (error instanceof Error && error.name === 'TimeoutError') {
+          const shown = await page.evaluate(() => window.__e2eFind({ kind: 'title' })).catch(() => null);
+          throw new Error(`the header title: wanted "${title}", shows ${JSON.stringify(shown)} after ${timeout} ms`);
+        }
+        throw error;
+      }
+    },
+    async screenshot(name) {
+      mkdirSync(SCREENS, { recursive: true });
+      const path = join(SCREENS, `${safeName(name)}.png`);
+      await page.screenshot({ path, animations: 'disabled' });
+      return path;
+    },
+    async reload() {
+      await page.reload({ waitUntil: 'commit' });
+      await waitInteractive();
+    },
+    waitInteractive,
+  };
+
+  // The finder goes into every document the page loads, before the app's own scripts.
+  await page.addInitScript(`window.__e2eFind = ${findOnScreen.toString()};`);
+  try {
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    await waitInteractive();
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  return app;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole-file use: beforeAll(async () => { app = await startApp(); }); afterAll(() => app?.stop());
+
+export type RunningApp = App & {
+  browser: Browser;
+  testServer: TestServer;
+  stop(): Promise<void>;
+};
+
+/**
+ * Starts a server and a browser and opens the app, for a file that keeps one page throughout.
+ * Throws when there is no Chromium; guard the file with `describe.runIf(browserAvailable())`.
+ */
+export async function startApp(options: ServerOptions = {}): Promise<RunningApp> {
+  const [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+  if (!browser) {
+    await server.close();
+    throw new Error('no Chromium to run the browser tests (set CHROMIUM_PATH or install chromium)');
+  }
+  try {
+    const app = await openApp(browser, server);
+    return Object.assign(app, {
+      browser,
+      testServer: server,
+      async stop() {
+        await browser.close();
+        await server.close();
+      },
+    });
+  } catch (error) {
+    await browser.close();
+    await server.close();
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The fixture: test('...', async ({ app }) => { ... })
+
+type Session = { server: TestServer; browser: Browser } | null;
+
+const FAILURES = join(ROOT, 'bench-results', 'e2e-failures');
+
+export const test = base
+  .extend('session', { scope: 'file' }, async ({}, { onCleanup }): Promise<Session> => {
+    const browser = await launchBrowser();
+    if (!browser) return null;
+    let server: TestServer;
+    try {
+      server = await startServer();
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+    onCleanup(async () => {
+      await browser.close();
+      await server.close();
+    });
+    return { server, browser };
+  })
+  .extend('app', async ({ session, skip, task }, { onCleanup }): Promise<App> => {
+    if (!session) return skip('no Chromium here (set CHROMIUM_PATH or install chromium)') as never;
+    const app = await openApp(session.browser, session.server);
+    onCleanup(async () => {
+      // Cleanup runs after the test has its result: keep the screen of a failure.
+      if (task.result?.state === 'fail') {
+        mkdirSync(FAILURES, { recursive: true });
+        const path = join(FAILURES, `${safeName(task.name)}.png`);
+        try {
+          await app.page.screenshot({ path });
+          console.log(`[e2e] the screen at the failure of "${task.name}": ${path}${describeFailure(app)}`);
+        } catch {
+          // The page may have gone with the failure.
+        }
+      }
+      await app.context.close();
+    });
+    return app;
+  });
