@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonp } from '../../common';
+import { jsonp, tapDownToRefresh } from '../../common';
 import { mount, ok } from '../../testkit';
 import type { Page, PageContext } from '../definitions';
 import { resolveAddress } from './address';
+import { onScrolledToBottom } from './gestures';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -146,5 +147,88 @@ describe('page addresses', () => {
     ['out of the package', 'qimPurchase', '../../etc/passwd', undefined],
   ])('%s', (_, caller, url, expected) => {
     expect(resolveAddress(caller, url)).toBe(expected);
+  });
+});
+
+describe('gestures', () => {
+  const pointer = (app: Awaited<ReturnType<typeof mount>>, type: string, x: number, y: number) =>
+    new app.win.PointerEvent(type, { clientX: x, clientY: y, bubbles: true }) as unknown as Event;
+
+  it('pull-to-refresh: past 60 px the ready text shows; release page-calls and resets at once', async () => {
+    const calls: string[] = [];
+    let frame: PageContext | undefined;
+    const app = await mount({
+      first: { name: 'w', url: 'w' },
+      pages: {
+        w: (page) => {
+          page.expose({ downRefresh: () => calls.push('downRefresh') });
+          return page.shell.openFrame({ name: 'f', url: 'f', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+        },
+        f: (page) => {
+          frame = page;
+        },
+      },
+    });
+    await tapDownToRefresh(frame!, 'w', undefined, 'downRefresh');
+    const box = app.frame('f')!;
+    const text = () => box.querySelector('.refresh-header span')!.textContent;
+    box.dispatchEvent(pointer(app, 'pointerdown', 100, 10));
+    box.dispatchEvent(pointer(app, 'pointermove', 100, 50));
+    expect(text()).toBe('下拉刷新...');
+    box.dispatchEvent(pointer(app, 'pointermove', 100, 80));
+    expect(text()).toBe('松开开始刷新...');
+    box.dispatchEvent(pointer(app, 'pointerup', 100, 80));
+    await app.flush();
+    expect(calls).toEqual(['downRefresh']);
+    expect(text()).toBe('下拉刷新...');
+
+    // A short pull does nothing.
+    box.dispatchEvent(pointer(app, 'pointerdown', 100, 10));
+    box.dispatchEvent(pointer(app, 'pointermove', 100, 40));
+    box.dispatchEvent(pointer(app, 'pointerup', 100, 40));
+    await app.flush();
+    expect(calls).toEqual(['downRefresh']);
+  });
+
+  it.each([
+    ['ios', ['root']],
+    ['android', ['root', 'termBg']],
+  ] as const)('a right swipe on a content frame on %s', async (systemType, open) => {
+    let tab: PageContext | undefined;
+    const app = await mount({ systemType, pages: { qimQuotation: (p) => void (tab = p) } });
+    await tab!.shell.openWin({ name: 'termBg', url: 'legal/termBg' });
+    await app.flush();
+    const frame = app.frame('term')!;
+    frame.dispatchEvent(pointer(app, 'pointerdown', 10, 200));
+    frame.dispatchEvent(pointer(app, 'pointerup', 90, 215));
+    await app.flush();
+    expect(app.platform.openWindows()).toEqual(open);
+  });
+});
+
+describe('scrolled to bottom', () => {
+  it('fires once near the end, again after scrolling up or when the page grew', () => {
+    const el = document.createElement('div');
+    const box = { top: 0, height: 1000 };
+    Object.defineProperty(el, 'scrollTop', { get: () => box.top });
+    Object.defineProperty(el, 'clientHeight', { get: () => 600 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => box.height });
+    let fired = 0;
+    onScrolledToBottom(el, () => fired++);
+    const scrollTo = (top: number) => {
+      box.top = top;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(300);
+    expect(fired).toBe(0);
+    scrollTo(360);
+    scrollTo(400);
+    expect(fired).toBe(1);
+    scrollTo(100);
+    scrollTo(390);
+    expect(fired).toBe(2);
+    box.height = 1400; // the next page arrived
+    scrollTo(760);
+    expect(fired).toBe(3);
   });
 });
