@@ -1,8 +1,30 @@
-import { defineConfig } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Tells V8 that every function of the first screen's code runs at start, so it compiles them
+ * while it parses the file off the main thread instead of one by one as each is first called.
+ */
+function compileAtLoad(): Plugin {
+  return {
+    name: 'compile-at-load',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
+  plugins: [compileAtLoad()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, ok, type MountOptions } from '../testkit';
 import type { PageContext } from '../platform/definitions';
-import { encodeFields, getErrorDetail, jsonp, jsonPost, readJsonpReply } from './request';
+import { encodeFields, getErrorDetail, jsonp, jsonPost, listRecords, readJsonpReply } from './request';
 
 afterEach(() => vi.useRealTimers());
 
@@ -95,6 +95,18 @@ describe('JSON post', () => {
     for (const path of ['a.json', 'b.json']) {
       expect((await jsonPost(page, path, {}, { timeout: 30000, headers: 'none' })).kind).toBe('failure');
     }
+  });
+});
+
+describe('list replies', () => {
+  it.each([
+    ['walked by the count', [{ a: 1 }, { a: 2 }, { a: 3 }], 2, [{ a: 1 }, { a: 2 }]],
+    ['total 0 is empty, whatever data holds', [{ a: 1 }], 0, []],
+    ['a count past the data stops at the data', [{ a: 1 }], 5, [{ a: 1 }]],
+    ['data that is no list', { a: 1 }, 1, []],
+    ['holes skipped', [null, { a: 2 }], 2, [{ a: 2 }]],
+  ])('%s', (_, data, total, records) => {
+    expect(listRecords(data, total)).toEqual(records);
   });
 });
 

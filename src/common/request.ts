@@ -130,6 +130,13 @@ export async function jsonPost<T = unknown>(
   }
 }
 
+/** The records of a list reply, walked by its count; never more than `data` holds. */
+export function listRecords<T>(data: unknown, total: unknown): T[] {
+  if (!Array.isArray(data)) return [];
+  const n = Math.min(Number(total) || 0, data.length);
+  return (data as T[]).slice(0, n).filter((r) => typeof r === 'object' && r !== null);
+}
+
 const ERROR_DETAILS: Readonly<Record<number, string>> = {
   [-100]: '参数无效',
   [-101]: '名字已存在',

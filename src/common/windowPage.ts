@@ -17,8 +17,6 @@ export type WindowSpec = {
    * page-calls backToHome() in the frame (the success screens).
    */
   back?: 'close' | 'backToHome';
-  /** Screen-specific additions to the window page (a header button, more page calls). */
-  extend?: (page: PageContext, header: HTMLElement | undefined) => void;
 };
 
 /**
@@ -67,7 +65,6 @@ export function windowPage(spec: WindowSpec): Page {
     page.on('disappear', end);
     page.on('back', spec.back === 'backToHome' ? backToHome : backOneStep);
     page.expose({ backOneStep, talkend: end });
-    spec.extend?.(page, header);
 
     const wanted = spec.params ? spec.params(page.params) : {};
     const missing = Object.entries(wanted).filter(([, v]) => v === undefined || v === '');

@@ -7,6 +7,7 @@ import {
   getLocalStorage,
   jsonp,
   judgeLanded,
+  listRecords,
   refreshPage,
   setLocalStorage,
   statusQuery,
@@ -53,13 +54,6 @@ export async function clearCacheIfDue(page: Pick<PageContext, 'shell'>, now: Dat
     await page.shell.clearCache();
     setLocalStorage(page, 'latestClearCacheDate', localDateTimeText(now));
   }
-}
-
-/** The records of a list reply, walked by its count. */
-export function listRecords<T>(data: unknown, total: unknown): T[] {
-  if (!Array.isArray(data)) return [];
-  const n = Math.min(Number(total) || 0, data.length);
-  return (data as T[]).slice(0, n).filter((r) => typeof r === 'object' && r !== null);
 }
 
 /** Whether a banner record is live and complete. */

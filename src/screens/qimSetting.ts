@@ -120,7 +120,7 @@ export const qimSetting: Page = (page) => {
     statusValue.textContent = view.text;
     statusValue.dataset.tone = view.tone;
     statusRow.disabled = !view.enabled;
-    setLocalStorage(page, 'uAuthStatus', view.code === '0' ? '0' : String(status));
+    setLocalStorage(page, 'uAuthStatus', view.code);
   }
 
   async function refreshStatus(uid: string) {

@@ -424,7 +424,10 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
       closeWin: (o) => closeWin(rec, o),
       closeToWin,
       reload: () => {
-        if (rec.gone.signal.aborted && !findWin(rec.winName)) return Promise.resolve();
+        // A page that was closed or replaced stays gone.
+        const w = findWin(rec.winName);
+        const live = rec.frameName === undefined ? w?.page === rec : w?.frames.get(rec.frameName)?.page === rec;
+        if (!live) return Promise.resolve();
         endPage(rec);
         return start(rec);
       },
