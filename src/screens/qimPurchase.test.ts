@@ -42,6 +42,17 @@ describe('banners', () => {
     expect(app.last('operation/banner/get.json')!.fields.getAll('location_names[]')).toEqual(['jinhuo-1', 'maihuo-1', 'shezhi-1']);
   });
 
+  it('a banner link that is script, not a page, only offers the upgrade', async () => {
+    const app = await mount({
+      script: { 'operation/banner/get.json': () => ok([banner('jinhuo-1', { page_url: 'javascript:alert(1)' })], 1) },
+    });
+    await app.flush();
+    app.frame('qimPurchase')!.querySelector<HTMLImageElement>('.banner-img')!.click();
+    await app.flush();
+    expect(app.dialog()?.title).toBe('升级提示');
+    expect(app.platform.openWindows()).toEqual(['root']);
+  });
+
   it.each([
     ['an empty page_url', [banner('jinhuo-1', { page_url: '' })], 1],
     ['status 1', [banner('jinhuo-1', { status: 1 })], 1],
@@ -178,5 +189,19 @@ describe('entries', () => {
     await app.flush();
     expect(opened).toEqual(['releaseNewBg']);
     expect(app.toasts()).toEqual(['该功能暂未开放,敬请期待']);
+  });
+});
+
+describe('offline', () => {
+  it('every tab says so; the same text shows once', async () => {
+    const app = await mount();
+    vi.useFakeTimers();
+    app.win.dispatchEvent(new app.win.Event('offline'));
+    expect(app.toasts()).toEqual(['你已处于离线状态']);
+    await vi.advanceTimersByTimeAsync(2500);
+    // The settings tab's own toast lasts 3000 ms.
+    expect(app.toasts()).toEqual(['你已处于离线状态']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.toasts()).toEqual([]);
   });
 });

@@ -15,12 +15,28 @@ export function createToasts(doc: Document) {
     }
     return h;
   }
+  const shown = new Map<HTMLElement, { timer: ReturnType<typeof setTimeout>; until: number }>();
   return function toast({ msg, duration = 2000, location = 'bottom' }: ToastOptions): Promise<void> {
-    const t = doc.createElement('div');
-    t.className = 'toast';
-    t.textContent = msg;
-    holder(location).append(t);
-    setTimeout(() => t.remove(), duration);
+    const h = holder(location);
+    // The same text asked again while it shows (every tab hears "offline") shows once, as long
+    // as the longest asked.
+    let t = [...h.children].find((c): c is HTMLElement => c.textContent === msg);
+    const until = Date.now() + duration;
+    const old = t && shown.get(t);
+    if (t && old && old.until >= until) return Promise.resolve();
+    if (old) clearTimeout(old.timer);
+    if (!t) {
+      t = doc.createElement('div');
+      t.className = 'toast';
+      t.textContent = msg;
+      h.append(t);
+    }
+    const node = t;
+    const timer = setTimeout(() => {
+      node.remove();
+      shown.delete(node);
+    }, duration);
+    shown.set(node, { timer, until });
     return Promise.resolve();
   };
 }
