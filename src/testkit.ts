@@ -4,6 +4,12 @@ import { Window } from 'happy-dom';
 import type { DeploymentSettings, Page, PageRegistry, SystemType } from './platform/definitions';
 import { createWebPlatform, type TransportReply, type TransportRequest } from './platform/web';
 import { registry as appRegistry } from './registry';
+// What the app loads on first use, loaded up front so that a test waits only for its own work.
+import './platform/web/overlays';
+import './platform/web/http';
+import './platform/web/refreshHeader';
+import './common/links';
+import './screens/qimPurchaseStart';
 
 export const TEST_SETTINGS: DeploymentSettings = {
   callUrl: 'http://api.test/api/',

@@ -1,6 +1,6 @@
 import type { PageContext } from '../platform/definitions';
 import { elFor } from './dom';
-import { followBanner, type BannerRecord } from './links';
+import type { BannerRecord } from './links';
 import { getLocalStorage, type StoreKey } from './store';
 
 export type BannerLocation = 'jinhuo-1' | 'maihuo-1' | 'shezhi-1';
@@ -29,7 +29,8 @@ export function bannerBox(page: PageContext, key: StoreKey, location: BannerLoca
     box.hidden = true;
   });
   img.addEventListener('click', () => {
-    if (current) void followBanner(page, current, location);
+    const tapped = current;
+    if (tapped) void import('./links').then((m) => m.followBanner(page, tapped, location));
   });
   box.addEventListener('click', () => {
     void analytics.onEvent({ eventId: 'banner_click', eventLabel: location });

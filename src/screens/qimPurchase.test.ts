@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, ok } from '../testkit';
 import type { Page } from '../platform/definitions';
-import { calendarDaysSince, clearCacheIfDue } from './qimPurchase';
+import { calendarDaysSince, clearCacheIfDue } from './qimPurchaseStart';
 
 afterEach(() => vi.useRealTimers());
 
@@ -197,6 +197,7 @@ describe('offline', () => {
     const app = await mount();
     vi.useFakeTimers();
     app.win.dispatchEvent(new app.win.Event('offline'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(app.toasts()).toEqual(['你已处于离线状态']);
     await vi.advanceTimersByTimeAsync(2500);
     // The settings tab's own toast lasts 3000 ms.

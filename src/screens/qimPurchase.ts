@@ -1,65 +1,10 @@
-import {
-  apiToast,
-  bannerBox,
-  BaseInfo,
-  deleteLocalStorage,
-  elFor,
-  getLocalStorage,
-  jsonp,
-  judgeLanded,
-  listRecords,
-  refreshPage,
-  setLocalStorage,
-  statusQuery,
-  type BannerRecord,
-} from '../common';
-import type { Page, PageContext } from '../platform/definitions';
+import { bannerBox } from '../common/banner';
+import { elFor } from '../common/dom';
+import { apiToast, refreshPage } from '../common/screens';
+import { getLocalStorage, judgeLanded } from '../common/store';
+import type { Page } from '../platform/definitions';
 import { ENTRY_ICONS } from '../image/icons';
 import { entryRows } from './tabEntries';
-
-type HintRecord = { hints_name?: string; content?: string };
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local date and time as "YYYY-MM-DD HH:mm:ss". */
-export function localDateTimeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-function parseLocalDate(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-/** Calendar days from the stored date to today, time of day ignored; undefined when unreadable. */
-export function calendarDaysSince(stored: string, now: Date): number | undefined {
-  const then = parseLocalDate(stored);
-  if (!then) return undefined;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return Math.round((today.getTime() - then.getTime()) / 86_400_000);
-}
-
-/** Clears the shell's cache when the period has passed since the last clearing. */
-export async function clearCacheIfDue(page: Pick<PageContext, 'shell'>, now: Date): Promise<void> {
-  const stored = getLocalStorage(page, 'latestClearCacheDate');
-  const days = stored ? calendarDaysSince(stored, now) : undefined;
-  if (days === undefined) {
-    // First start, or after a logout: begin counting from now.
-    setLocalStorage(page, 'latestClearCacheDate', localDateTimeText(now));
-    return;
-  }
-  if (days >= BaseInfo.getClearPorid()) {
-    await page.shell.clearCache();
-    setLocalStorage(page, 'latestClearCacheDate', localDateTimeText(now));
-  }
-}
-
-/** Whether a banner record is live and complete. */
-export function bannerCounts(b: Partial<BannerRecord>): boolean {
-  return Boolean(b.image_url) && Boolean(b.page_url) && String(b.status) === '2';
-}
 
 /** The buy tab: banner, the buyer's entries, and the app's start-up housekeeping. */
 export const qimPurchase: Page = (page) => {
@@ -78,49 +23,14 @@ export const qimPurchase: Page = (page) => {
     ]),
   );
 
-  async function fetchHints() {
-    const outcome = await jsonp(page, 'operation/hints/get.json', { hints_names: ['login-succ'] });
-    if (outcome.kind !== 'reply' || outcome.reply.e.code !== 0 || outcome.reply.data === undefined) return;
-    const hint = listRecords<HintRecord>(outcome.reply.data, outcome.reply.total).find(
-      (h) => h.hints_name === 'login-succ',
-    );
-    const text = typeof hint?.content === 'string' ? hint.content : '';
-    if (text) setLocalStorage(page, 'welcomehint', text);
-  }
-
-  async function fetchBanners() {
-    deleteLocalStorage(page, 'bannerjinhuo');
-    deleteLocalStorage(page, 'bannermaihuo');
-    deleteLocalStorage(page, 'bannershezhi');
-    const outcome = await jsonp(page, 'operation/banner/get.json', {
-      location_names: ['jinhuo-1', 'maihuo-1', 'shezhi-1'],
-    });
-    if (outcome.kind !== 'reply' || outcome.reply.e.code !== 0 || outcome.reply.data === undefined) return;
-    for (const b of listRecords<BannerRecord>(outcome.reply.data, outcome.reply.total)) {
-      if (!bannerCounts(b)) continue;
-      const text = JSON.stringify(b);
-      if (b.location_name === 'jinhuo-1') {
-        setLocalStorage(page, 'bannerjinhuo', text);
-        banner.draw();
-      } else if (b.location_name === 'maihuo-1') {
-        setLocalStorage(page, 'bannermaihuo', text);
-        void page.shell.execScript({ frameName: 'qimQuotation', fn: 'setBanner' });
-      } else if (b.location_name === 'shezhi-1') {
-        setLocalStorage(page, 'bannershezhi', text);
-      }
-    }
-  }
-
   page.on('offline', () => void apiToast(page, '你已处于离线状态', 2000, 'middle'));
   page.expose({ setBanner: banner.draw, refreshPage: () => refreshPage(page) });
 
   performance.mark('app-interactive');
-  // The housekeeping follows in the next task, once the tab can take a tap.
+  // The start-up housekeeping follows once the tab can take a tap.
   setTimeout(() => {
-    if (page.signal.aborted) return;
-    if (uid && judgeLanded(page)) void statusQuery(page, uid, 'path');
-    void fetchHints();
-    void fetchBanners();
-    void clearCacheIfDue(page, new Date());
+    void import('./qimPurchaseStart').then((m) => {
+      if (!page.signal.aborted) m.startHousekeeping(page, uid && judgeLanded(page) ? uid : undefined, banner.draw);
+    });
   }, 0);
 };

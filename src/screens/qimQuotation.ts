@@ -1,4 +1,6 @@
-import { apiToast, bannerBox, elFor, refreshPage } from '../common';
+import { bannerBox } from '../common/banner';
+import { elFor } from '../common/dom';
+import { apiToast, refreshPage } from '../common/screens';
 import type { Page } from '../platform/definitions';
 import { ENTRY_ICONS } from '../image/icons';
 import { entryRows } from './tabEntries';

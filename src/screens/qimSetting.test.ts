@@ -43,6 +43,7 @@ describe('logged-out view', () => {
     type('输入手机号码', '13912345678');
     app.tap('发送验证码');
     await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
     const sent = app.last('user/get_verify_code.json')!;
     expect(sent.fields.get('phone')).toBe('13912345678');
     expect(app.toasts()).toContain('验证码已发送,一分钟后可重新发送');

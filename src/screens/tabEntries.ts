@@ -1,4 +1,6 @@
-import { apiMainAlertOpenSetting, apiOpenCommonWin, elFor, judgeLanded } from '../common';
+import { elFor } from '../common/dom';
+import { apiMainAlertOpenSetting, apiOpenCommonWin } from '../common/screens';
+import { judgeLanded } from '../common/store';
 import type { PageContext } from '../platform/definitions';
 import { drawIcon, type Icon } from '../image/icons';
 

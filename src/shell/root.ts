@@ -1,10 +1,9 @@
-import {
-  BaseInfo,
-  deviceDescription,
-  elFor,
-  getLocalStorage,
-  setLocalStorage,
-} from '../common';
+// The first screen imports the modules it needs one by one, so that what only later screens
+// use stays out of the code loaded at start.
+import { BaseInfo } from '../common/baseInfo';
+import { deviceDescription } from '../common/device';
+import { elFor } from '../common/dom';
+import { getLocalStorage, setLocalStorage } from '../common/store';
 import type { Page } from '../platform/definitions';
 import { drawIcon, TAB_ICONS } from '../image/icons';
 

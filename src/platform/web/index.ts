@@ -14,17 +14,14 @@ import type {
 import { isWebAddress, pageNameOf, resolveAddress } from './address';
 import { createAnalytics } from './analytics';
 import { readDeviceFacts } from './device';
-import { createDialogs } from './dialogs';
 import { onScrolledToBottom, onSwipeRight } from './gestures';
-import { ajax, fetchTransport, type Transport } from './http';
+import { fetchTransport, type Transport } from './transport';
 import { addListener, emit, endPage, newPageRec, runPage, type PageRec } from './pages';
-import { createProgress } from './progress';
-import { installRefreshHeader } from './refreshHeader';
+import type { Overlays } from './overlays';
 import { createStore } from './store';
-import { createToasts } from './toast';
 import './platform.css';
 
-export type { Transport, TransportReply, TransportRequest } from './http';
+export type { Transport, TransportReply, TransportRequest } from './transport';
 
 export type WebSettings = {
   registry: PageRegistry;
@@ -88,9 +85,13 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const size = { width: win.innerWidth, height: win.innerHeight };
   const store = createStore(win.localStorage, ws.storePrefix ?? 'hqy:');
   const transport = ws.transport ?? fetchTransport(win.fetch.bind(win));
-  const dialogs = createDialogs(doc);
-  const toast = createToasts(doc);
-  const progress = createProgress(doc);
+  // What the first screen does not need loads when first used.
+  let overlays: Overlays | undefined; // set once loaded: the back key asks it synchronously
+  let overlaysLoading: Promise<Overlays> | undefined;
+  const withOverlays = <T>(use: (o: Overlays) => T | Promise<T>): Promise<T> => {
+    overlaysLoading ??= import('./overlays').then((m) => (overlays = m.createOverlays(doc)));
+    return overlaysLoading.then(use);
+  };
   const analytics = createAnalytics(win, ws.settings.analyticsUrl, ws.settings.appId);
   const imageCache = new Map<string, string>();
   const stack: WinRec[] = [];
@@ -120,7 +121,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
     }
   }
   function deliverBack() {
-    if (ended || dialogs.isShowing()) return;
+    if (ended || overlays?.dialogs.isShowing()) return;
     const top = stack[stack.length - 1];
     if (top) emit(top.page, 'back');
   }
@@ -432,22 +433,23 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
         return start(rec);
       },
       execScript: (call) => execScript(rec, call),
-      alert: ({ title, msg, buttons }) => dialogs.ask(title, msg, buttons ?? ['确定']),
-      confirm: ({ title, msg, buttons }) => dialogs.ask(title, msg, buttons),
-      toast,
-      showProgress: progress.show,
-      hideProgress: progress.hide,
-      setRefreshHeaderInfo: (o, onRefresh) => {
+      alert: ({ title, msg, buttons }) => withOverlays((o) => o.dialogs.ask(title, msg, buttons ?? ['确定'])),
+      confirm: ({ title, msg, buttons }) => withOverlays((o) => o.dialogs.ask(title, msg, buttons)),
+      toast: (o) => withOverlays((v) => v.toast(o)),
+      showProgress: (o) => withOverlays((v) => v.progress.show(o)),
+      hideProgress: () => (overlaysLoading ? withOverlays((v) => v.progress.hide()) : Promise.resolve()),
+      setRefreshHeaderInfo: async (o, onRefresh) => {
+        const { installRefreshHeader } = await import('./refreshHeader');
+        if (rec.gone.signal.aborted) return;
         rec.refresh?.remove();
         rec.refresh = installRefreshHeader(doc, rec.box, o, onRefresh);
-        return Promise.resolve();
       },
       refreshHeaderLoadDone: () => {
         rec.refresh?.done();
         return Promise.resolve();
       },
       getPicture: () => unsupported('picture picker'),
-      ajax: (o) => ajax(transport, o, rec.gone.signal),
+      ajax: (o) => import('./http').then((m) => m.ajax(transport, o, rec.gone.signal)),
       readFile: ({ path }) => {
         const address = resolveAddress('', path);
         return address && ws.registry[address]

@@ -48,6 +48,7 @@ describe('windows and page calls', () => {
     expect(log).toEqual(['b:back', 'b:back']);
     log.length = 0;
     void b.shell.alert({ title: '提示', msg: '看这里' });
+    await app.flush();
     app.platform.pressBack();
     expect(log).toEqual([]);
   });
@@ -121,6 +122,7 @@ describe('windows and page calls', () => {
   it('answers a confirm with the 1-based index of the pressed button', async () => {
     const { app, b } = await twoWindows();
     const answer = b.shell.confirm({ title: '升级', msg: '现在升级?', buttons: ['现在升级', '遗憾错过'] });
+    await app.flush();
     expect(app.dialog()).toEqual({ title: '升级', msg: '现在升级?', buttons: ['现在升级', '遗憾错过'] });
     app.pressDialog('遗憾错过');
     expect(await answer).toEqual({ buttonIndex: 2 });
