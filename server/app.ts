@@ -51,15 +51,21 @@ const CORS_PREFIXES = ['/api/', '/analytics'];
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const NOISE_PARAMS = new Set(['callback', '_']);
+/** Fields whose values never reach the log. */
+const SECRET_PARAMS = new Set(['verify_code']);
 
-/** The request line for the log, without the JSONP callback name and cache breaker. */
-function loggedUrl(url: string): string {
+/**
+ * The request line for the log, without the JSONP callback name and cache breaker, and with
+ * login codes masked.
+ */
+export function loggedUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
   const kept = url
     .slice(at + 1)
     .split('&')
-    .filter((pair) => !NOISE_PARAMS.has(pair.split('=')[0] ?? ''));
+    .filter((pair) => !NOISE_PARAMS.has(pair.split('=')[0] ?? ''))
+    .map((pair) => (SECRET_PARAMS.has(pair.split('=')[0] ?? '') ? `${pair.split('=')[0]}=***` : pair));
   return kept.length ? `${url.slice(0, at)}?${kept.join('&')}` : url.slice(0, at);
 }
 

@@ -168,6 +168,14 @@ describe('routes', () => {
       expect.stringMatching(/^GET \/nothing\.html 404 /),
     ]);
   });
+
+  it('never logs a login code', async () => {
+    const before = server.lines.length;
+    await server.app.inject({ url: '/api/user/login.json?phone=13800000009&verify_code=123456&callback=cb1&_=1' });
+    const line = server.lines.slice(before).join('\n');
+    expect(line).toContain('verify_code=***');
+    expect(line).not.toContain('123456');
+  });
 });
 
 describe('config.json', () => {

@@ -23,8 +23,8 @@ export type WindowSpec = {
  * The window page of a pair: header with "返回" and the title, the frame under it, page start
  * and end for analytics, and the back action.
  */
-export function windowPage(spec: WindowSpec): Page {
-  const pair = SCREEN_PAIRS[spec.pair];
+export function windowPage(def: WindowSpec): Page {
+  const pair = SCREEN_PAIRS[def.pair];
   return (page) => {
     const el = elFor(page);
     const analytics = pair.analytics ? page.shell.require('analytics') : undefined;
@@ -63,10 +63,10 @@ export function windowPage(spec: WindowSpec): Page {
 
     page.on('appear', start);
     page.on('disappear', end);
-    page.on('back', spec.back === 'backToHome' ? backToHome : backOneStep);
+    page.on('back', def.back === 'backToHome' ? backToHome : backOneStep);
     page.expose({ backOneStep, talkend: end });
 
-    const wanted = spec.params ? spec.params(page.params) : {};
+    const wanted = def.params ? def.params(page.params) : {};
     const missing = Object.entries(wanted).filter(([, v]) => v === undefined || v === '');
     if (missing.length > 0) {
       console.error(`[${page.address}] missing page parameters: ${missing.map(([k]) => k).join(', ')}`);
@@ -79,7 +79,7 @@ export function windowPage(spec: WindowSpec): Page {
       url: pair.frame,
       rect: { x: 0, y: top, w: 'auto', h: 'auto' },
       pageParam: wanted as Record<string, string>,
-      bounces: spec.bounce ?? false,
+      bounces: def.bounce ?? false,
       vScrollBarEnabled: false,
     });
   };

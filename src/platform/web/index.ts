@@ -315,12 +315,12 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
     el.dataset.group = o.name;
     if (o.background) el.style.background = o.background;
     place(el, o.rect);
-    const frames = o.frames.map((spec) => {
-      const f = newFrame(w, spec.name, spec.url, spec.pageParam ?? {}, o.name);
+    const frames = o.frames.map((gf) => {
+      const f = newFrame(w, gf.name, gf.url, gf.pageParam ?? {}, o.name);
       f.el.classList.add('group-frame');
-      if (spec.bgColor) f.el.style.background = spec.bgColor;
+      if (gf.bgColor) f.el.style.background = gf.bgColor;
       el.append(f.el);
-      w.frames.set(spec.name, f);
+      w.frames.set(gf.name, f);
       return f;
     });
     const g: GroupRec = { name: o.name, el, frames, index: o.index };

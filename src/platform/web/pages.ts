@@ -34,14 +34,14 @@ export type PageRec = {
 export function newPageRec(
   doc: Document,
   box: HTMLElement,
-  spec: { address: string; name: string; winName: string; frameName: string | undefined; params: PageParams },
+  def: { address: string; name: string; winName: string; frameName: string | undefined; params: PageParams },
 ): PageRec {
   const root = doc.createElement('div');
   root.className = 'page-root';
   box.append(root);
   return {
-    ...spec,
-    params: Object.freeze({ ...spec.params }),
+    ...def,
+    params: Object.freeze({ ...def.params }),
     box,
     root,
     listeners: new Map(),
