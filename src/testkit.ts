@@ -10,6 +10,7 @@ import './platform/web/http';
 import './platform/web/refreshHeader';
 import './common/links';
 import './screens/qimPurchaseStart';
+import './shell/checkUpdate';
 
 export const TEST_SETTINGS: DeploymentSettings = {
   callUrl: 'http://api.test/api/',
@@ -58,6 +59,7 @@ export const quietStart: Script = {
   'operation/hints/get.json': () => ok([], 0),
   'operation/banner/get.json': () => ok([], 0),
   'user/get.json': () => ok({ user: { status: '1' } }),
+  'appversion/check_update.json': () => ok({ update_type: 0, update_url: '', update_desc: '' }),
 };
 
 export type MountOptions = {

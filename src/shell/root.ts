@@ -103,7 +103,12 @@ export const root: Page = (page) => {
     if (resizeFlag) void openGroup(headerHeight);
   });
 
+  const update = () => import('./checkUpdate');
+  const host = { closeCurApp };
+
   page.expose({
+    startdown: (link: unknown, kind: unknown) =>
+      update().then((m) => m.startdown(page, host, String(link ?? ''), kind === 'force' ? 'force' : 'option')),
     randomSwitchBtn,
     needJudgeResizeWin: () => {
       resizeFlag = true;
@@ -122,6 +127,8 @@ export const root: Page = (page) => {
   setTimeout(() => {
     const measured = [header.offsetHeight, footer.offsetHeight] as const;
     if (measured[0] > 0 && (measured[0] !== HEADER_HEIGHT || measured[1] !== FOOTER_HEIGHT)) void openGroup(measured[0], measured[1]);
+    // The update check, once the tabs show.
+    void update().then((m) => m.checkUpdate(page, host));
   }, 0);
   return started;
 };

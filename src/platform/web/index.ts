@@ -94,6 +94,8 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   };
   const analytics = createAnalytics(win, ws.settings.analyticsUrl, ws.settings.appId);
   const imageCache = new Map<string, string>();
+  /** Downloaded files by their object URL: the file name they were saved under. */
+  const downloads = new Map<string, string>();
   const stack: WinRec[] = [];
   const loading = new Set<Promise<void>>();
   let ended = false;
@@ -456,9 +458,23 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
           ? Promise.resolve({ data: address })
           : Promise.reject<never>({ code: 'notFound', message: `no file ${path}` } satisfies ShellError);
       },
-      download: () => unsupported('download'),
+      download: (o, onReport) =>
+        import('./download').then((m) =>
+          m.download(win, o, (r) => {
+            if (r.state === 1) downloads.set(r.savePath, o.savePath.slice(o.savePath.lastIndexOf('/') + 1));
+            onReport(r);
+          }),
+        ),
       installApp: ({ appUri }) => {
-        win.location.assign(appUri);
+        // A downloaded package is handed to the browser's own download; a link is followed.
+        if (appUri.startsWith('blob:')) {
+          const a = doc.createElement('a');
+          a.href = appUri;
+          a.download = downloads.get(appUri) ?? 'update';
+          a.click();
+        } else {
+          win.location.assign(appUri);
+        }
         return Promise.resolve();
       },
       closeWidget: () => closeApp(),
