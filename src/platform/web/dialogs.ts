@@ -20,6 +20,7 @@ export function createDialogs(doc: Document) {
     box.className = 'dialog';
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
+    box.tabIndex = -1;
     if (d.title) {
       const t = doc.createElement('div');
       t.className = 'dialog-title';
@@ -45,7 +46,7 @@ export function createDialogs(doc: Document) {
     box.append(m, row);
     layer.append(box);
     doc.body.append(layer);
-    row.querySelector('button')?.focus();
+    box.focus();
   }
 
   function ask(title: string, msg: string, buttons: readonly string[]): Promise<DialogResult> {
