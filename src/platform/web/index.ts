@@ -393,6 +393,8 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
     return Promise.resolve();
   }
 
+  // The modules hold no page state: one set serves every page.
+  const mods: Modules = modules();
   function modules(): Modules {
     const none = (what: string) => () => unsupported(what);
     return {
@@ -409,7 +411,6 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   }
 
   function shellFor(rec: PageRec): Shell {
-    const mods = modules();
     return {
       openWin: (o) => openWin(rec, o),
       openFrame: (o) => openFrame(rec, o),
