@@ -3,6 +3,7 @@ export * from './baseInfo';
 export * from './config';
 export * from './device';
 export * from './dom';
+export * from './header';
 export * from './links';
 export * from './refresh';
 export * from './request';

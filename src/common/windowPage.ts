@@ -1,10 +1,9 @@
 import type { Page, PageContext, PageParams } from '../platform/definitions';
 import { talkdataEnd, talkdataStart } from './analytics';
 import { elFor } from './dom';
+import { HEADER_HEIGHT, windowHeader } from './header';
 import { SCREEN_PAIRS, type PairWindow } from './screenPairs';
 import { apiCloseWin } from './screens';
-
-export const HEADER_HEIGHT = 48;
 
 export type WindowSpec = {
   /** Which pair: gives the frame, the header title and the analytics page name. */
@@ -50,16 +49,8 @@ export function windowPage(def: WindowSpec): Page {
       void page.shell.execScript({ frameName: pair.frame, fn: 'backToHome' });
     }
 
-    let header: HTMLElement | undefined;
-    if (pair.title !== null) {
-      header = el(
-        'header',
-        { class: 'header' },
-        el('button', { class: 'header-back', type: 'button', onclick: backOneStep }, '返回'),
-        el('h1', { class: 'header-title', 'data-role': 'title' }, pair.title),
-      );
-      page.root.append(header);
-    }
+    const header = pair.title === null ? undefined : windowHeader(page, backOneStep, pair.title);
+    if (header) page.root.append(header);
 
     page.on('appear', start);
     page.on('disappear', end);

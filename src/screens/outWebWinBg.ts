@@ -1,4 +1,4 @@
-import { apiCloseWin, apiToast, elFor, HEADER_HEIGHT, isLoadableWebAddress } from '../common';
+import { apiCloseWin, apiToast, elFor, HEADER_HEIGHT, isLoadableWebAddress, windowHeader } from '../common';
 import type { Page } from '../platform/definitions';
 
 /** The web window: an outside page under a header of "返回" and "关闭". */
@@ -7,12 +7,7 @@ export const outWebWinBg: Page = async (page) => {
   const address = page.params.id ?? '';
   const close = () => void apiCloseWin(page, page.winName);
   const closeButton = el('button', { type: 'button', class: 'header-close', hidden: true, onclick: close }, '关闭');
-  const header = el(
-    'header',
-    { class: 'header' },
-    el('button', { type: 'button', class: 'header-back', onclick: () => void back() }, '返回'),
-    closeButton,
-  );
+  const header = windowHeader(page, () => void back(), undefined, closeButton);
   page.root.append(header);
 
   async function back() {

@@ -42,17 +42,6 @@ describe('banners', () => {
     expect(app.last('operation/banner/get.json')!.fields.getAll('location_names[]')).toEqual(['jinhuo-1', 'maihuo-1', 'shezhi-1']);
   });
 
-  it('a banner link that is script, not a page, only offers the upgrade', async () => {
-    const app = await mount({
-      script: { 'operation/banner/get.json': () => ok([banner('jinhuo-1', { page_url: 'javascript:alert(1)' })], 1) },
-    });
-    await app.flush();
-    app.frame('qimPurchase')!.querySelector<HTMLImageElement>('.banner-img')!.click();
-    await app.flush();
-    expect(app.dialog()?.title).toBe('升级提示');
-    expect(app.platform.openWindows()).toEqual(['root']);
-  });
-
   it.each([
     ['an empty page_url', [banner('jinhuo-1', { page_url: '' })], 1],
     ['status 1', [banner('jinhuo-1', { status: 1 })], 1],
@@ -82,14 +71,18 @@ describe('banners', () => {
     expect(img.closest<HTMLElement>('.banner')!.hidden).toBe(true);
   });
 
-  it('an inner banner to a page the package lacks offers the upgrade instead of opening', async () => {
+  it.each([
+    ['a page this build lacks', 'purchase/releaseNewBg.html'],
+    ['script, not a page', 'javascript:alert(1)'],
+  ])('an inner banner link to %s only offers the upgrade', async (_, pageUrl) => {
     const app = await mount({
-      script: { 'operation/banner/get.json': () => ok([banner('jinhuo-1', { page_url: 'purchase/releaseNewBg.html' })], 1) },
+      script: { 'operation/banner/get.json': () => ok([banner('jinhuo-1', { page_url: pageUrl })], 1) },
     });
     await app.flush();
     app.frame('qimPurchase')!.querySelector<HTMLImageElement>('.banner-img')!.click();
     await app.flush();
     expect(app.dialog()?.title).toBe('升级提示');
+    expect(app.platform.openWindows()).toEqual(['root']);
   });
 });
 

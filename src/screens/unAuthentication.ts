@@ -6,6 +6,7 @@ import {
   goToSettingFromSub,
   gotosettingframe,
   statusQuery,
+  windowHeader,
 } from '../common';
 import type { Page } from '../platform/definitions';
 import barred from '../image/barred.svg';
@@ -23,12 +24,7 @@ export const unAuthentication: Page = (page) => {
   const back = () => void apiCloseWin(page, 'unAuthentication');
 
   page.root.append(
-    el(
-      'header',
-      { class: 'header' },
-      el('button', { type: 'button', class: 'header-back', onclick: back }, '返回'),
-      el('h1', { class: 'header-title', 'data-role': 'title' }, '认证'),
-    ),
+    windowHeader(page, back, '认证'),
     el(
       'div',
       { class: 'notice' },

@@ -3,6 +3,7 @@
 import { BaseInfo } from '../common/baseInfo';
 import { deviceDescription } from '../common/device';
 import { elFor } from '../common/dom';
+import { HEADER_HEIGHT } from '../common/header';
 import { getLocalStorage, setLocalStorage } from '../common/store';
 import type { Page } from '../platform/definitions';
 import { drawIcon, TAB_ICONS } from '../image/icons';
@@ -16,8 +17,7 @@ export const TABS = [
 
 /** A header that measures 0 at a resize counts as this. */
 const FALLBACK_HEADER_HEIGHT = 52;
-/** The bars' heights as the stylesheet sets them (without a safe-area inset). */
-const HEADER_HEIGHT = 48;
+/** The tab bar's height as the stylesheet sets it (without a safe-area inset). */
 const FOOTER_HEIGHT = 56;
 
 /** The main window: header titles, the three tabs as a frame group, the tab bar. */
