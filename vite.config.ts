@@ -21,10 +21,25 @@ function compileAtLoad(): Plugin {
   };
 }
 
+/**
+ * Keeps the browser from drawing the empty page while the app's code loads: that frame costs
+ * a style and layout pass in the middle of start-up and shows nothing the user needs.
+ */
+function renderAfterBoot(): Plugin {
+  return {
+    name: 'render-after-boot',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"'),
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [compileAtLoad()],
+  plugins: [compileAtLoad(), renderAfterBoot()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

@@ -11,7 +11,7 @@ declare global {
 }
 
 async function boot(win: Window) {
-  const loaded = await loadSettings(win.hqyConfig, win.fetch.bind(win), new URL('config.json', win.location.href).href);
+  const loaded = await loadSettings(win.hqyConfig, () => win.fetch('config.json'));
   if (!loaded.ok) {
     console.error(loaded.problem);
     const p = win.document.createElement('p');

@@ -52,10 +52,13 @@ export function parseSettings(text: string): SettingsResult {
 }
 
 /** Reads config.json from the text the page started fetching, or fetches it now. */
-export async function loadSettings(text: Promise<string> | undefined, fetchFn: typeof fetch, url: string): Promise<SettingsResult> {
+export async function loadSettings(
+  text: Promise<string> | undefined,
+  fetchConfig: () => Promise<Response>,
+): Promise<SettingsResult> {
   try {
     if (text) return parseSettings(await text);
-    const res = await fetchFn(url);
+    const res = await fetchConfig();
     if (!res.ok) return { ok: false, problem: `config.json: HTTP ${res.status}` };
     return parseSettings(await res.text());
   } catch (err) {

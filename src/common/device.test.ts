@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '../platform/definitions';
-import { connectionTypeOf, deviceModelOf, systemTypeOf, systemVersionOf } from '../platform/web/device';
+import { connectionTypeOf, deviceFacts, deviceModelOf, systemTypeOf, systemVersionOf, windowSize } from '../platform/web/device';
 import { deviceDescription } from './device';
 
 const facts: DeviceFacts = {
@@ -49,5 +49,58 @@ describe('device facts from the browser', () => {
     ['a 4g estimate', true, { effectiveType: '4g' }, '4G'],
   ])('connection: %s', (_, onLine, connection, expected) => {
     expect(connectionTypeOf({ onLine, connection } as unknown as Navigator)).toBe(expected);
+  });
+});
+
+describe('device facts of the web platform', () => {
+  /** A window whose screen is 375 x 667 and whose inner size is given; reads are counted. */
+  function fakeWindow(inner: { width: number; height: number }) {
+    const reads = { inner: 0, userAgent: 0 };
+    const win = {
+      screen: { width: 375, height: 667 },
+      matchMedia: (q: string) => ({ matches: q === `(width: ${inner.width}px) and (height: ${inner.height}px)` }),
+      get innerWidth() {
+        reads.inner++;
+        return inner.width;
+      },
+      get innerHeight() {
+        reads.inner++;
+        return inner.height;
+      },
+      navigator: {
+        get userAgent() {
+          reads.userAgent++;
+          return 'Mozilla/5.0 (Linux; Android 11; M2007J20CG Build/RKQ1; wv)';
+        },
+        maxTouchPoints: 5,
+        onLine: true,
+      },
+      crypto: { randomUUID: () => 'id-1' },
+    };
+    return { win: win as unknown as Window, reads };
+  }
+
+  it.each([
+    ['a full-screen window takes the screen size without reading the window', { width: 375, height: 667 }, 0],
+    ['a smaller window is read', { width: 360, height: 600 }, 2],
+  ])('%s', (_, inner, innerReads) => {
+    const { win, reads } = fakeWindow(inner);
+    expect(windowSize(win)).toEqual(inner);
+    expect(reads.inner).toBe(innerReads);
+  });
+
+  it('reads the fixed facts once, when first asked, and keeps the device id in the store', () => {
+    const { win, reads } = fakeWindow({ width: 375, height: 667 });
+    const kept = new Map<string, string>();
+    const store = { get: (k: string) => kept.get(k), set: (k: string, v: string) => void kept.set(k, v), remove: () => {} };
+    const factsAt = deviceFacts(win, store);
+    const first = factsAt({ width: 375, height: 667 });
+    expect(first.winHeight).toBe(667);
+    expect([reads.userAgent, kept.size]).toEqual([0, 0]);
+    expect(first).toMatchObject({ deviceId: 'id-1', systemType: 'android', systemVersion: '11', deviceModel: 'M2007J20CG', connectionType: 'unknown' });
+    expect(factsAt({ width: 375, height: 300 })).toMatchObject({ deviceId: 'id-1', winHeight: 300 });
+    expect(reads.userAgent).toBe(1);
+    expect([...kept]).toEqual([['__deviceId', 'id-1']]);
+    expect(deviceFacts(win, store)({ width: 1, height: 1 }).deviceId).toBe('id-1');
   });
 });

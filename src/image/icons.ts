@@ -59,17 +59,18 @@ export const ENTRY_ICONS = {
 
 export function drawIcon(doc: Document, icon: Icon, className: string): SVGSVGElement {
   const svg = doc.createElementNS(SVG, 'svg');
+  // The strokes' look comes from the stylesheet (.icon-line, .icon-on-tile): fewer attributes
+  // to set for every icon of the first screen.
   svg.setAttribute('viewBox', icon.viewBox);
-  svg.setAttribute('class', className);
+  svg.setAttribute('class', `${className} ${icon.tile ? 'icon-on-tile' : 'icon-line'}`);
   svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('fill', 'none');
-  svg.setAttribute('stroke', icon.tile ? '#fff' : 'currentColor');
-  svg.setAttribute('stroke-width', icon.tile ? '2.2' : '1.8');
-  svg.setAttribute('stroke-linecap', 'round');
-  svg.setAttribute('stroke-linejoin', 'round');
   if (icon.tile) {
     const tile = doc.createElementNS(SVG, 'rect');
-    for (const [k, v] of Object.entries({ width: '40', height: '40', rx: '10', fill: icon.tile, stroke: 'none' })) tile.setAttribute(k, v);
+    tile.setAttribute('class', 'icon-tile');
+    tile.setAttribute('width', '40');
+    tile.setAttribute('height', '40');
+    tile.setAttribute('rx', '10');
+    tile.setAttribute('fill', icon.tile);
     svg.append(tile);
   }
   for (const [tag, attrs] of icon.parts) {

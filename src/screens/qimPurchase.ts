@@ -9,7 +9,6 @@ import { entryRows } from './tabEntries';
 /** The buy tab: banner, the buyer's entries, and the app's start-up housekeeping. */
 export const qimPurchase: Page = (page) => {
   const el = elFor(page);
-  const uid = getLocalStorage(page, 'uid');
   const banner = bannerBox(page, 'bannerjinhuo', 'jinhuo-1');
 
   page.root.classList.add('tab-page');
@@ -30,7 +29,9 @@ export const qimPurchase: Page = (page) => {
   // The start-up housekeeping follows once the tab can take a tap.
   setTimeout(() => {
     void import('./qimPurchaseStart').then((m) => {
-      if (!page.signal.aborted) m.startHousekeeping(page, uid && judgeLanded(page) ? uid : undefined, banner.draw);
+      if (page.signal.aborted) return;
+      const uid = getLocalStorage(page, 'uid');
+      m.startHousekeeping(page, uid && judgeLanded(page) ? uid : undefined, banner.draw);
     });
   }, 0);
 };

@@ -46,6 +46,7 @@ describe('main window', () => {
 
   it('stores the device description at start, with uid=null when nobody is logged in', async () => {
     const app = await mount({ systemType: 'android' });
+    await app.flush();
     const infos = app.store.get('infos') ?? '';
     expect(infos).toMatch(/^app_version=hequyuan-android-release-1\.3\.0&os_name=android&os_version=&device_type=[^&]*&uuid=[^&]+&network=unknown&partner_id=1&uid=null$/);
   });

@@ -120,11 +120,13 @@ export const root: Page = (page) => {
     closeCurApp,
   });
 
-  setLocalStorage(page, 'infos', deviceDescription(page.shell.device(), getLocalStorage(page, 'uid')));
   // The first layout waits for the first paint: the group starts at the bars' set heights and
   // is placed again at once if they measure otherwise (a safe-area inset).
   const started = openGroup(HEADER_HEIGHT, FOOTER_HEIGHT);
   setTimeout(() => {
+    // The device description is stored before anything can read it (a banner's link), but
+    // after the first screen, which needs neither the device id nor the store.
+    setLocalStorage(page, 'infos', deviceDescription(page.shell.device(), getLocalStorage(page, 'uid')));
     const measured = [header.offsetHeight, footer.offsetHeight] as const;
     if (measured[0] > 0 && (measured[0] !== HEADER_HEIGHT || measured[1] !== FOOTER_HEIGHT)) void openGroup(measured[0], measured[1]);
     // The update check, once the tabs show.

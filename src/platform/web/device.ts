@@ -48,24 +48,58 @@ export function deviceIdOf(store: Store, makeId: () => string): string {
 }
 
 /**
- * The facts at this moment. The window's size is handed in: reading it from the window
- * forces a layout, so the platform reads it once at start and again at each resize.
+ * The window's size at start. Reading it from the window forces a style and layout pass;
+ * a window as large as the screen (a phone's) is confirmed by a media query instead, which
+ * needs none. Otherwise it is read, while the document is still empty.
  */
-export function readDeviceFacts(
+export function windowSize(win: Window): { width: number; height: number } {
+  const { width, height } = win.screen;
+  if (win.matchMedia?.(`(width: ${width}px) and (height: ${height}px)`).matches) return { width, height };
+  return { width: win.innerWidth, height: win.innerHeight };
+}
+
+type FixedFacts = Pick<DeviceFacts, 'deviceId' | 'systemType' | 'systemVersion' | 'deviceModel'>;
+
+/**
+ * The device facts, as a function of the window's size. The size is handed in: reading it
+ * from the window forces a layout, so the platform reads it once at start and again at each
+ * resize. The facts that never change are read once, when first asked for: the device id
+ * costs the first read of the store, which the first screen can do without.
+ */
+export function deviceFacts(
   win: Window,
   store: Store,
-  size: { width: number; height: number },
   forced?: SystemType,
-): DeviceFacts {
-  const nav = win.navigator;
-  const ua = nav.userAgent;
-  return {
-    deviceId: deviceIdOf(store, () => win.crypto.randomUUID()),
-    systemType: forced ?? systemTypeOf(ua, nav.maxTouchPoints ?? 0),
-    systemVersion: systemVersionOf(ua),
-    deviceModel: deviceModelOf(ua),
-    connectionType: connectionTypeOf(nav),
+): (size: { width: number; height: number }) => DeviceFacts {
+  let fixed: FixedFacts | undefined;
+  const fixedFacts = (): FixedFacts => {
+    if (fixed) return fixed;
+    const ua = win.navigator.userAgent;
+    fixed = {
+      deviceId: deviceIdOf(store, () => win.crypto.randomUUID()),
+      systemType: forced ?? systemTypeOf(ua, win.navigator.maxTouchPoints ?? 0),
+      systemVersion: systemVersionOf(ua),
+      deviceModel: deviceModelOf(ua),
+    };
+    return fixed;
+  };
+  return (size) => ({
+    get deviceId() {
+      return fixedFacts().deviceId;
+    },
+    get systemType() {
+      return fixedFacts().systemType;
+    },
+    get systemVersion() {
+      return fixedFacts().systemVersion;
+    },
+    get deviceModel() {
+      return fixedFacts().deviceModel;
+    },
+    get connectionType() {
+      return connectionTypeOf(win.navigator);
+    },
     winHeight: size.height,
     winWidth: size.width,
-  };
+  });
 }

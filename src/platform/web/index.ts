@@ -13,7 +13,7 @@ import type {
 } from '../definitions';
 import { isWebAddress, pageNameOf, resolveAddress } from './address';
 import { createAnalytics } from './analytics';
-import { readDeviceFacts } from './device';
+import { deviceFacts, windowSize } from './device';
 import { onScrolledToBottom, onSwipeRight } from './gestures';
 import { fetchTransport, type Transport } from './transport';
 import { addListener, emit, endPage, newPageRec, runPage, type PageRec } from './pages';
@@ -81,8 +81,7 @@ function place(el: HTMLElement, r: Rect): void {
 
 export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const doc = win.document;
-  // Read while the document is still empty: reading the size forces a layout.
-  const size = { width: win.innerWidth, height: win.innerHeight };
+  const size = windowSize(win);
   const store = createStore(win.localStorage, ws.storePrefix ?? 'hqy:');
   const transport = ws.transport ?? fetchTransport(win.fetch.bind(win));
   // What the first screen does not need loads when first used.
@@ -155,7 +154,8 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   }
   const emitWindow = (w: WinRec, event: PageEventName) => windowPages(w).forEach((p) => emit(p, event));
 
-  const facts = () => readDeviceFacts(win, store, size, ws.systemType);
+  const factsAt = deviceFacts(win, store, ws.systemType);
+  const facts = () => factsAt(size);
   win.addEventListener('resize', () => {
     size.width = win.innerWidth;
     size.height = win.innerHeight;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, tapDownToRefresh } from '../../common';
 import { mount, ok } from '../../testkit';
 import type { Page, PageContext } from '../definitions';
-import { resolveAddress } from './address';
+import { isWebAddress, resolveAddress } from './address';
 import { onScrolledToBottom } from './gestures';
 
 afterEach(() => vi.restoreAllMocks());
@@ -144,11 +144,24 @@ describe('page addresses', () => {
     ['from a tab into a folder', 'qimPurchase', 'purchase/releaseNewBg', 'purchase/releaseNewBg'],
     ['up and over from a screen', 'purchase/viewPurchase', '../setting/verificationBg', 'setting/verificationBg'],
     ['query and extension dropped', 'qimPurchase', 'purchase/viewPurchaseBg.html?id1=12&id2=5', 'purchase/viewPurchaseBg'],
+    ['a fragment and a short upper-case extension', 'qimPurchase', 'purchase/a.HTM#top', 'purchase/a'],
+    ['a dot that is no extension', 'qimPurchase', 'supply/v1.2', 'supply/v1.2'],
     ['from the package root', 'purchase/viewPurchase', '/outWebWinBg', 'outWebWinBg'],
     ['the screens folder named', '', 'screens/legal/termBg.html', 'legal/termBg'],
     ['out of the package', 'qimPurchase', '../../etc/passwd', undefined],
   ])('%s', (_, caller, url, expected) => {
     expect(resolveAddress(caller, url)).toBe(expected);
+  });
+
+  it.each([
+    ['http://a.test/x', true],
+    ['HTTPS://a.test', true],
+    ['ftp://a.test/f', true],
+    ['https:/a.test', false],
+    ['javascript:alert(1)', false],
+    ['purchase/http://x', false],
+  ])('%s is a web address: %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
   });
 });
 
