@@ -36,10 +36,28 @@ function renderAfterBoot(): Plugin {
   };
 }
 
+/**
+ * The preload helper of lazily loaded chunks asks the browser at start whether it knows
+ * `modulepreload` (a link element made only for that); every browser this app supports does,
+ * and one that does not simply loads a chunk's imports after the chunk.
+ */
+function knownPreloadRel(): Plugin {
+  return {
+    name: 'known-preload-rel',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('vite/preload-helper')) return undefined;
+      const out = code.replace(/\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/, "'modulepreload'");
+      if (out === code) this.warn('the preload helper has changed: it keeps its own check');
+      return out;
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [compileAtLoad(), renderAfterBoot()],
+  plugins: [compileAtLoad(), renderAfterBoot(), knownPreloadRel()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

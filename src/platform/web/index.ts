@@ -82,7 +82,7 @@ function place(el: HTMLElement, r: Rect): void {
 export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const doc = win.document;
   const size = windowSize(win);
-  const store = createStore(win.localStorage, ws.storePrefix ?? 'hqy:');
+  const store = createStore(win, ws.storePrefix ?? 'hqy:');
   const transport = ws.transport ?? fetchTransport(win.fetch.bind(win));
   // What the first screen does not need loads when first used.
   let overlays: Overlays | undefined; // set once loaded: the back key asks it synchronously
