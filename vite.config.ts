@@ -54,10 +54,32 @@ function knownPreloadRel(): Plugin {
   };
 }
 
+/**
+ * Puts the stylesheet into index.html: one request fewer before the first screen, and its
+ * rules are read with the page instead of in tasks of their own while the app's code waits.
+ */
+function inlineStylesheet(): Plugin {
+  return {
+    name: 'inline-stylesheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      html.source = html.source.replace(/<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+        const css = bundle[file];
+        if (css?.type !== 'asset') return tag;
+        delete bundle[file];
+        return `<style>${String(css.source)}</style>`;
+      });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [compileAtLoad(), renderAfterBoot(), knownPreloadRel()],
+  plugins: [compileAtLoad(), renderAfterBoot(), knownPreloadRel(), inlineStylesheet()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

@@ -6,15 +6,15 @@
 // 2. Startup: a blank page and the app, each loaded in a fresh phone-like browser context with
 //    the CPU slowed 4x, alternately, BENCH_RUNS times each (default 11, after one warm-up
 //    pair). Blank: navigation start to the end of the load event. App: the 'app-interactive'
-//    mark. Budget: median app / median blank <= 1.5.
+//    mark. Budget: median app / median blank <= 1.5. Both pages come from servers in a
+//    process of their own (scripts/lib/bench-servers.mjs), as the app's server would be.
 //
 // Prints PASS or FAIL per budget and exits 0 either way; non-zero only when it could not
 // measure (build failed, no Chromium, the app never became interactive...).
 // Artefacts: bench-results/bench.json.
 
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, ensureInstalled, ROOT, run } from './lib/proc.mjs';
@@ -127,26 +127,45 @@ async function firstScreenJs() {
     bytes: bytes.length,
     gzip: gzipSync(bytes, { level: 9 }).length,
   }));
-  const css = [...html.matchAll(/<link\b([^>]*)>/gi)]
+  const linked = [...html.matchAll(/<link\b([^>]*)>/gi)]
     .map((m) => attributes(m[1]))
     .filter((a) => (a.rel ?? '').toLowerCase().split(/\s+/).includes('stylesheet') && a.href)
     .map((a) => distFile(a.href, indexPath))
     .filter(Boolean)
-    .reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
+    .map((path) => readFileSync(path));
+  const inlined = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) => Buffer.from(m[1], 'utf8'));
+  const css = [...linked, ...inlined].reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0);
   return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0), cssGzip: css };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Startup
 
-const BLANK_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width,initial-scale=1"><title>blank</title></head><body></body></html>';
-
-function listen(server) {
+/**
+ * Starts scripts/lib/bench-servers.mjs and resolves with its addresses and a stop function.
+ * Its errors (the server's error lines) pass through to our stderr.
+ */
+function startServers() {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
+    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'lib', 'bench-servers.mjs'), DIST], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the benchmark servers stopped (exit ${code})`)));
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (!line) return;
+      child.removeAllListeners('exit');
+      const stop = () =>
+        new Promise((done) => {
+          child.once('exit', done);
+          child.kill('SIGTERM');
+        });
+      resolve({ ...JSON.parse(line), stop });
+    });
   });
 }
 
@@ -212,24 +231,10 @@ async function appInteractive(browser, url) {
 
 async function startup(chromiumPath) {
   const { chromium } = await import('playwright-core');
-  const { tsImport } = await import('tsx/esm/api');
-  const { buildApp } = await tsImport('../server/app.ts', import.meta.url);
-
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-  const serverLog = [];
-  const app = await buildApp({ dataDir, staticDir: DIST, log: (line) => serverLog.push(line) });
-  const blankServer = createServer((req, res) => {
-    if (req.url === '/blank.html') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-      res.end(BLANK_HTML);
-    } else {
-      res.writeHead(404).end();
-    }
-  });
+  const servers = await startServers();
   let browser;
   try {
-    const appUrl = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
-    const blankUrl = `${await listen(blankServer)}/blank.html`;
+    const { appUrl, blankUrl } = servers;
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: [...LAUNCH_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
 
     // One pair to warm the browser up (renderer start, font caches), not counted.
@@ -248,14 +253,10 @@ async function startup(chromiumPath) {
         blank.push(await blankLoad(browser, blankUrl));
       }
     }
-    const errors = serverLog.filter((line) => line.startsWith('[error]'));
-    if (errors.length) console.warn(`[bench] the server logged errors:\n  ${errors.join('\n  ')}`);
     return { blank, app: appTimes };
   } finally {
     await browser?.close();
-    await new Promise((resolve) => blankServer.close(resolve));
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await servers.stop();
   }
 }
 

@@ -1,0 +1,46 @@
+// The two servers the start-up benchmark loads pages from, in a process of their own so that
+// the browser driver's work in the benchmark's process never delays a reply: the reference
+// server with the built client (fresh data in a temporary folder), and one that serves a blank
+// page. Prints one line of JSON with both addresses, and runs until it is killed.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+
+const [staticDir] = process.argv.slice(2);
+
+const BLANK_HTML =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width,initial-scale=1"><title>blank</title></head><body></body></html>';
+
+const { buildApp } = await tsImport('../../server/app.ts', import.meta.url);
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
+const app = await buildApp({
+  dataDir,
+  staticDir,
+  log: (line) => {
+    if (line.startsWith('[error]')) console.error(line);
+  },
+});
+const appUrl = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+
+const blank = createServer((req, res) => {
+  if (req.url === '/blank.html') {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.end(BLANK_HTML);
+  } else {
+    res.writeHead(404).end();
+  }
+});
+await new Promise((resolve) => blank.listen(0, '127.0.0.1', resolve));
+const blankUrl = `http://127.0.0.1:${blank.address().port}/blank.html`;
+
+const stop = () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+console.log(JSON.stringify({ appUrl, blankUrl }));
