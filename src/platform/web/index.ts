@@ -83,7 +83,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const doc = win.document;
   const size = windowSize(win);
   const store = createStore(win, ws.storePrefix ?? 'hqy:');
-  const transport = ws.transport ?? fetchTransport(win.fetch.bind(win));
+  const transport = ws.transport ?? fetchTransport((input, init) => win.fetch(input, init));
   // What the first screen does not need loads when first used.
   let overlays: Overlays | undefined; // set once loaded: the back key asks it synchronously
   let overlaysLoading: Promise<Overlays> | undefined;
@@ -312,27 +312,34 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
       place(existing.el, o.rect);
       return;
     }
+    // Every address is checked before anything is made.
+    for (const gf of o.frames) if (!isWebAddress(gf.url)) resolveOrFail(w.page, gf.url);
     const el = doc.createElement('div');
     el.className = 'frame-group';
     el.dataset.group = o.name;
     if (o.background) el.style.background = o.background;
     place(el, o.rect);
-    const frames = o.frames.map((gf) => {
+    const frames: FrameRec[] = []; // in group order; filled as the frames are made
+    const g: GroupRec = { name: o.name, el, frames, index: o.index };
+    w.groups.set(o.name, g);
+    w.el.append(el);
+    const make = (i: number) => {
+      const gf = o.frames[i]!;
       const f = newFrame(w, gf.name, gf.url, gf.pageParam ?? {}, o.name);
       f.el.classList.add('group-frame');
       if (gf.bgColor) f.el.style.background = gf.bgColor;
-      el.append(f.el);
+      f.el.hidden = i !== g.index;
+      el.insertBefore(f.el, frames.slice(i + 1).find(Boolean)?.el ?? null);
+      frames[i] = f;
       w.frames.set(gf.name, f);
       return f;
-    });
-    const g: GroupRec = { name: o.name, el, frames, index: o.index };
-    showIndex(g, o.index);
-    w.groups.set(o.name, g);
-    w.el.append(el);
-    // The frame on show runs first, the hidden ones right after it.
-    const shown = frames[o.index];
+    };
+    // The frame on show is made and runs first; the others are made and run right after it.
+    const shown = o.index >= 0 && o.index < o.frames.length ? make(o.index) : undefined;
     if (shown?.page) await start(shown.page);
-    await Promise.all(frames.map((f) => (f !== shown && f.page && stack.includes(w) ? start(f.page) : undefined)));
+    if (!stack.includes(w) || w.groups.get(o.name) !== g) return;
+    const rest = o.frames.flatMap((_, i) => (i === o.index ? [] : [make(i)]));
+    await Promise.all(rest.map((f) => (f.page ? start(f.page) : undefined)));
   }
 
   function closeWin(caller: PageRec | undefined, o: Parameters<Shell['closeWin']>[0] = {}): Promise<void> {

@@ -247,3 +247,48 @@ describe('scrolled to bottom', () => {
     expect(fired).toBe(3);
   });
 });
+
+describe('frame group', () => {
+  const rect = { x: 0, y: 48, w: 'auto', h: 500 } as const;
+  const frame = (log: string[], name: string): Page => () => void log.push(name);
+
+  it('runs the frame on show first and keeps the frames in group order, only that one shown', async () => {
+    const log: string[] = [];
+    const app = await mount({
+      pages: {
+        w: (page) => page.shell.openFrameGroup({ name: 'g', rect, index: 2, frames: ['f0', 'f1', 'f2'].map((n) => ({ name: n, url: n })) }),
+        f0: frame(log, 'f0'),
+        f1: frame(log, 'f1'),
+        f2: frame(log, 'f2'),
+      },
+      first: { name: 'w', url: 'w' },
+    });
+    await app.flush();
+    expect(log).toEqual(['f2', 'f0', 'f1']);
+    const frames = [...app.doc.querySelectorAll<HTMLElement>('[data-group="g"] > [data-frame]')];
+    expect(frames.map((f) => [f.dataset.frame, f.hidden])).toEqual([
+      ['f0', true],
+      ['f1', true],
+      ['f2', false],
+    ]);
+  });
+
+  it('makes nothing when one of its addresses is no page', async () => {
+    const log: string[] = [];
+    let failure: unknown;
+    const app = await mount({
+      pages: {
+        w: (page) =>
+          page.shell
+            .openFrameGroup({ name: 'g', rect, index: 0, frames: [{ name: 'f0', url: 'f0' }, { name: 'x', url: '../../x' }] })
+            .catch((e: unknown) => void (failure = e)),
+        f0: frame(log, 'f0'),
+      },
+      first: { name: 'w', url: 'w' },
+    });
+    await app.flush();
+    expect(failure).toMatchObject({ code: 'notFound' });
+    expect(log).toEqual([]);
+    expect(app.doc.querySelector('[data-group]')).toBeNull();
+  });
+});
