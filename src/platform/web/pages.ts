@@ -83,7 +83,10 @@ export function endPage(rec: PageRec): void {
   rec.refresh = undefined;
 }
 
-/** Runs the page function in a fresh root. Errors are logged, never thrown at the caller. */
+/**
+ * Runs the page function in a fresh root: the one made with the record at first, a new one
+ * when the page ran before (a reload). Errors are logged, never thrown at the caller.
+ */
 export function runPage(
   doc: Document,
   rec: PageRec,
@@ -91,12 +94,14 @@ export function runPage(
   shell: (rec: PageRec) => Shell,
   settings: Readonly<DeploymentSettings>,
 ): Promise<void> {
-  rec.gone = new AbortController();
-  rec.ran = false;
-  const fresh = doc.createElement('div');
-  fresh.className = 'page-root';
-  rec.root.replaceWith(fresh);
-  rec.root = fresh;
+  if (rec.gone.signal.aborted) rec.gone = new AbortController();
+  if (rec.ran) {
+    const fresh = doc.createElement('div');
+    fresh.className = 'page-root';
+    rec.root.replaceWith(fresh);
+    rec.root = fresh;
+    rec.ran = false;
+  }
   const signal = rec.gone.signal;
   rec.ready = load()
     .then(async (page) => {
