@@ -4,7 +4,7 @@
 //    before anything is lazily imported: inline scripts, module/classic script sources,
 //    modulepreload links, and what those import statically, transitively. Budget 40 kB.
 // 2. Startup: a blank page and the app, each loaded in a fresh phone-like browser context with
-//    the CPU slowed 4x, alternately, BENCH_RUNS times each (default 11, after one warm-up
+//    the CPU slowed 4x, alternately, BENCH_RUNS times each (default 21, after one warm-up
 //    pair). Blank: navigation start to the end of the load event. App: the 'app-interactive'
 //    mark. Budget: median app / median blank <= 1.5. Both pages come from servers in a
 //    process of their own (scripts/lib/bench-servers.mjs), as the app's server would be.
@@ -25,7 +25,7 @@ const RESULTS = join(ROOT, 'bench-results');
 const JS_BUDGET_KB = 40;
 const RATIO_BUDGET = 1.5;
 const CPU_SLOWDOWN = 4;
-const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '11', 10) || 11);
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '21', 10) || 21);
 const INTERACTIVE_TIMEOUT_MS = 60_000;
 
 const kB = (bytes) => bytes / 1000;
