@@ -250,12 +250,24 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
     if (stack.includes(w)) emit(page, 'appear');
   }
 
-  function newFrame(w: WinRec, name: string, url: string, params: Record<string, string>, group?: string): FrameRec {
+  /** The page address a frame loads; undefined for a web address. Throws for neither. */
+  function frameAddress(w: WinRec, url: string): string | undefined {
+    return isWebAddress(url) ? undefined : resolveOrFail(w.page, url);
+  }
+
+  function newFrame(
+    w: WinRec,
+    name: string,
+    url: string,
+    address: string | undefined,
+    params: Record<string, string>,
+    group?: string,
+  ): FrameRec {
     const el = doc.createElement('div');
     el.className = 'frame';
     el.dataset.frame = name;
     const f: FrameRec = { name, el, group };
-    if (isWebAddress(url)) {
+    if (address === undefined) {
       const iframe = doc.createElement('iframe');
       iframe.className = 'web-frame';
       iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
@@ -270,7 +282,6 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
       f.web = web;
       return f;
     }
-    const address = resolveOrFail(w.page, url);
     const page = newPageRec(doc, el, { address, name: pageNameOf(address), winName: w.name, frameName: name, params });
     f.page = page;
     onSwipeRight(el, () => emit(page, 'swipeRight'));
@@ -281,7 +292,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   async function openFrame(caller: PageRec, o: Parameters<Shell['openFrame']>[0]): Promise<void> {
     const w = findWin(caller.winName);
     if (!w || ended) return;
-    const f = newFrame(w, o.name, o.url, o.pageParam ?? {});
+    const f = newFrame(w, o.name, o.url, frameAddress(w, o.url), o.pageParam ?? {});
     const old = w.frames.get(o.name);
     if (old) destroyFrame(old);
     place(f.el, o.rect);
@@ -313,7 +324,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
       return;
     }
     // Every address is checked before anything is made.
-    for (const gf of o.frames) if (!isWebAddress(gf.url)) resolveOrFail(w.page, gf.url);
+    const addresses = o.frames.map((gf) => frameAddress(w, gf.url));
     const el = doc.createElement('div');
     el.className = 'frame-group';
     el.dataset.group = o.name;
@@ -323,22 +334,23 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
     const g: GroupRec = { name: o.name, el, frames, index: o.index };
     w.groups.set(o.name, g);
     w.el.append(el);
-    const make = (i: number) => {
+    const make = (i: number, before: HTMLElement | null) => {
       const gf = o.frames[i]!;
-      const f = newFrame(w, gf.name, gf.url, gf.pageParam ?? {}, o.name);
+      const f = newFrame(w, gf.name, gf.url, addresses[i], gf.pageParam ?? {}, o.name);
       f.el.classList.add('group-frame');
       if (gf.bgColor) f.el.style.background = gf.bgColor;
       f.el.hidden = i !== g.index;
-      el.insertBefore(f.el, frames.slice(i + 1).find(Boolean)?.el ?? null);
+      el.insertBefore(f.el, before);
       frames[i] = f;
       w.frames.set(gf.name, f);
       return f;
     };
-    // The frame on show is made and runs first; the others are made and run right after it.
-    const shown = o.index >= 0 && o.index < o.frames.length ? make(o.index) : undefined;
+    // The frame on show is made and runs first; the others are made and run right after it,
+    // in group order before and after it.
+    const shown = o.index >= 0 && o.index < o.frames.length ? make(o.index, null) : undefined;
     if (shown?.page) await start(shown.page);
     if (!stack.includes(w) || w.groups.get(o.name) !== g) return;
-    const rest = o.frames.flatMap((_, i) => (i === o.index ? [] : [make(i)]));
+    const rest = o.frames.flatMap((_, i) => (i === o.index ? [] : [make(i, i < o.index ? (shown?.el ?? null) : null)]));
     await Promise.all(rest.map((f) => (f.page ? start(f.page) : undefined)));
   }
 
