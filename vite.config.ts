@@ -55,8 +55,9 @@ function knownPreloadRel(): Plugin {
 }
 
 /**
- * Puts the stylesheet into index.html: one request fewer before the first screen, and its
- * rules are read with the page instead of in tasks of their own while the app's code waits.
+ * Puts the stylesheet into index.html, ahead of the scripts: one request fewer before the first
+ * screen, and its rules are read with the start of the page, before the parser stops for the
+ * settings script, instead of in a later task while the app's code waits.
  */
 function inlineStylesheet(): Plugin {
   return {
@@ -66,12 +67,17 @@ function inlineStylesheet(): Plugin {
     generateBundle(_, bundle) {
       const html = bundle['index.html'];
       if (html?.type !== 'asset' || typeof html.source !== 'string') return;
-      html.source = html.source.replace(/<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+      const styles: string[] = [];
+      const rest = html.source.replace(/\s*<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
         const css = bundle[file];
         if (css?.type !== 'asset') return tag;
         delete bundle[file];
-        return `<style>${String(css.source)}</style>`;
+        styles.push(`<style>${String(css.source)}</style>`);
+        return '';
       });
+      if (styles.length === 0) return;
+      const at = rest.search(/<script\b/);
+      html.source = at < 0 ? rest.replace('</head>', `${styles.join('')}</head>`) : `${rest.slice(0, at)}${styles.join('')}\n    ${rest.slice(at)}`;
     },
   };
 }

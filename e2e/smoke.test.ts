@@ -21,9 +21,10 @@ test('the app opens on the buy tab and each tab shows its own screen', async ({ 
   expect(app.pageErrors).toEqual([]);
 });
 
-test('the page is built for a quick start: styles inside, drawing waits for the code, no start-up checks', async ({ app }) => {
+test('the page is built for a quick start: styles inside and first, drawing waits for the code, no start-up checks', async ({ app }) => {
   const html = await (await fetch(`${app.url}/`)).text();
   expect(html).toMatch(/<style>[^<]+<\/style>/);
+  expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('<script'));
   expect(html).not.toContain('rel="stylesheet"');
   const entry = /<script type="module" blocking="render"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
   expect(entry).toBeDefined();
