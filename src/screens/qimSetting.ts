@@ -17,6 +17,8 @@ import {
   type UserReply,
 } from '../common';
 import type { Page, PageContext } from '../platform/definitions';
+import './primaryButton.css';
+import './qimSetting.css';
 
 export const DEFAULT_WELCOME = '欢迎使用禾趣园，发采购意向就送10元话费!(次日到账，每天限一次，最多奖励5次)';
 

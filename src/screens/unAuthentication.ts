@@ -10,6 +10,8 @@ import {
 } from '../common';
 import type { Page } from '../platform/definitions';
 import barred from '../image/barred.svg';
+import './primaryButton.css';
+import './unAuthentication.css';
 
 /** The identity-required notice: leads an unverified user to verification. */
 export const unAuthentication: Page = (page) => {

@@ -4,6 +4,7 @@ import { elFor } from '../common/dom';
 import { jsonPost } from '../common/request';
 import { deleteLocalStorage, getLocalStorage, setLocalStorage } from '../common/store';
 import type { DownloadReport, PageContext } from '../platform/definitions';
+import './checkUpdate.css';
 
 type UpdateReply = { update_type?: number | string; update_url?: string; update_desc?: string };
 

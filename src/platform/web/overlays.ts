@@ -1,6 +1,7 @@
 import { createDialogs } from './dialogs';
 import { createProgress } from './progress';
 import { createToasts } from './toast';
+import './overlays.css';
 
 /** Dialogs, toasts and the progress indicator: loaded when one is first shown. */
 export function createOverlays(doc: Document) {

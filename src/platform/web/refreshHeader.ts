@@ -1,4 +1,5 @@
 import type { RefreshHeaderOptions } from '../definitions';
+import './refreshHeader.css';
 
 const READY_AT = 60;
 

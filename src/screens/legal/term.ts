@@ -1,5 +1,6 @@
 import { apiCloseWin, elFor, swipeBackFrame } from '../../common';
 import type { Page } from '../../platform/definitions';
+import './term.css';
 
 type Clause = { text: string; bold?: boolean };
 type Article = { title: string; clauses: readonly Clause[] };
