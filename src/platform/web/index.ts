@@ -88,7 +88,13 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   let overlays: Overlays | undefined; // set once loaded: the back key asks it synchronously
   let overlaysLoading: Promise<Overlays> | undefined;
   const withOverlays = <T>(use: (o: Overlays) => T | Promise<T>): Promise<T> => {
-    overlaysLoading ??= import('./overlays').then((m) => (overlays = m.createOverlays(doc)));
+    overlaysLoading ??= import('./overlays').then(
+      (m) => (overlays = m.createOverlays(doc)),
+      (err: unknown) => {
+        overlaysLoading = undefined; // the next dialog or toast tries again
+        throw err;
+      },
+    );
     return overlaysLoading.then(use);
   };
   const analytics = createAnalytics(win, ws.settings.analyticsUrl, ws.settings.appId);
@@ -532,6 +538,9 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   return {
     async start(o) {
       await openWin(undefined, { ...o, fullScreen: true });
+      // Dialogs and toasts load while the first screen's network is known to work: the
+      // toast that tells the user the network is gone must not need it.
+      win.setTimeout(() => void withOverlays(() => undefined).catch(() => undefined), 0);
     },
     openWindows: () => stack.map((w) => w.name),
     pressBack: deliverBack,
