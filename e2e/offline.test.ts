@@ -15,3 +15,20 @@ test('the offline toast shows without the network, and dialogs work again when i
   await app.see('请先登录后操作');
   expect(app.pageErrors).toEqual([]);
 });
+
+test('dialogs whose load failed at start are loaded again when next needed', async ({ app }) => {
+  let refuse = true;
+  let asked = 0;
+  await app.context.route(/\/overlays-[^/]*\.js$/, (route) => {
+    asked++;
+    return refuse ? route.abort('internetdisconnected') : route.continue();
+  });
+  await app.reload();
+  await app.page.waitForLoadState('networkidle');
+  expect(asked).toBeGreaterThan(0);
+
+  refuse = false;
+  await app.tap('发布采购意向');
+  await app.see('请先登录后操作');
+  expect(app.pageErrors).toEqual([]);
+});
