@@ -1,5 +1,6 @@
 // The first road: the app opens on a phone and its three tabs answer.
 
+import type { Route } from 'playwright-core';
 import { expect, test } from './driver';
 
 test('the app opens on the buy tab and each tab shows its own screen', async ({ app }) => {
@@ -31,4 +32,19 @@ test('the page is built for a quick start: styles inside and first, drawing wait
   const code = await (await fetch(`${app.url}/${entry}`)).text();
   expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   expect(code).not.toContain('relList');
+});
+
+const json = (status: number, body: string) => (route: Route) => route.fulfill({ status, body, contentType: 'application/json' });
+
+test.for<[string, (route: Route) => Promise<void>]>([
+  ['missing', json(404, 'not found')],
+  ['out of reach', (route) => route.abort('connectionrefused')],
+  ['not JSON', json(200, '{"callUrl": ')],
+  ['without a service address', json(200, '{"callUrl": "api/"}')],
+])('a config.json that is %s leaves one clear line instead of a blank page', async ([, answer], { app }) => {
+  await app.context.route(/\/config\.json$/, answer);
+  await app.page.reload();
+  await app.see('应用配置读取失败，请稍后重试');
+  expect(await app.page.locator('.tabbar').count()).toBe(0);
+  expect(app.pageErrors).toEqual([]);
 });
