@@ -37,6 +37,27 @@ function renderAfterBoot(): Plugin {
 }
 
 /**
+ * The start-up code imports the rest of the app as soon as it has drawn the first screen; a
+ * preload link lets that code arrive meanwhile, so that the screen acts on taps one round trip
+ * sooner on a slow network. A plain preload, not `modulepreload`: the code is only fetched,
+ * and read when imported, after the first screen.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const app = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/main.ts'));
+        if (!app) throw new Error('preload-app: no chunk of src/main.ts');
+        return html.replace(/\n(\s*)<script type="module"/, `\n$1<link rel="preload" as="script" crossorigin href="./${app.fileName}" />\n$1<script type="module"`);
+      },
+    },
+  };
+}
+
+/**
  * The preload helper of lazily loaded chunks asks the browser at start whether it knows
  * `modulepreload` (a link element made only for that); every browser this app supports does,
  * and one that does not simply loads a chunk's imports after the chunk.
@@ -56,14 +77,17 @@ function knownPreloadRel(): Plugin {
 
 /**
  * Puts the stylesheet into index.html, ahead of the scripts: one request fewer before the first
- * screen, and its rules are read with the start of the page, before the parser stops for the
- * settings script, instead of in a later task while the app's code waits.
+ * screen, and its rules are read with the start of the page, before the first script runs.
+ * The start-up code and its stylesheet are on the page from the start: no lazily loaded chunk
+ * that shares the start-up code's modules lists them as something to load first.
  */
 function inlineStylesheet(): Plugin {
+  const atStart = new Set<string>();
   return {
     name: 'inline-stylesheet',
     apply: 'build',
     enforce: 'post',
+    config: () => ({ build: { modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !atStart.has(d)) } } }),
     generateBundle(_, bundle) {
       const html = bundle['index.html'];
       if (html?.type !== 'asset' || typeof html.source !== 'string') return;
@@ -75,6 +99,12 @@ function inlineStylesheet(): Plugin {
         styles.push(`<style>${String(css.source)}</style>`);
         return '';
       });
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        atStart.add(chunk.fileName);
+        // Read by the preload lists, which are written after this.
+        chunk.viteMetadata?.importedCss.clear();
+      }
       if (styles.length === 0) return;
       const at = rest.search(/<script\b/);
       html.source = at < 0 ? rest.replace('</head>', `${styles.join('')}</head>`) : `${rest.slice(0, at)}${styles.join('')}\n    ${rest.slice(at)}`;
@@ -85,7 +115,7 @@ function inlineStylesheet(): Plugin {
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [compileAtLoad(), renderAfterBoot(), knownPreloadRel(), inlineStylesheet()],
+  plugins: [compileAtLoad(), renderAfterBoot(), preloadApp(), knownPreloadRel(), inlineStylesheet()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

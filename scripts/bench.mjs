@@ -2,7 +2,8 @@
 //
 // 1. First-screen JS: gzipped size of the JS that dist/index.html makes the browser load
 //    before anything is lazily imported: inline scripts, module/classic script sources,
-//    modulepreload links, and what those import statically, transitively. Budget 40 kB.
+//    modulepreload and script preload links, and what those import statically,
+//    transitively. Budget 40 kB.
 // 2. Startup: a blank page and the app, each loaded in a fresh phone-like browser context with
 //    the CPU slowed 4x, alternately, BENCH_RUNS times each (default 21, after one warm-up
 //    pair). Blank: navigation start to the end of the load event. App: the 'app-interactive'
@@ -112,7 +113,8 @@ async function firstScreenJs() {
   for (const m of html.matchAll(/<link\b([^>]*)>/gi)) {
     const attrs = attributes(m[1]);
     const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
-    if (rel.includes('modulepreload') && attrs.href) addFile(distFile(attrs.href, indexPath));
+    const script = rel.includes('modulepreload') || (rel.includes('preload') && (attrs.as ?? '').toLowerCase() === 'script');
+    if (script && attrs.href) addFile(distFile(attrs.href, indexPath));
   }
   while (queue.length) {
     const { path, code } = queue.shift();

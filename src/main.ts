@@ -1,27 +1,18 @@
+import { BaseInfo } from './common/baseInfo';
 import { loadSettings } from './common/config';
+import type { FirstScreen } from './firstScreen';
 import { createWebPlatform } from './platform/web';
-import { registry } from './registry';
-import './app.css';
+import { pagesFor } from './registry';
 
-declare global {
-  interface Window {
-    /** config.json as text, fetched by index.html before this code has loaded. */
-    hqyConfig?: Promise<string>;
-  }
-}
-
-async function boot(win: Window) {
-  const loaded = await loadSettings(win.hqyConfig, () => win.fetch('config.json'));
+/** Reads the deployment settings and opens the main window over the first screen. */
+export async function startApp(win: Window, first: FirstScreen): Promise<void> {
+  // index.html asks for config.json as the page starts (a preload); this takes that answer.
+  const loaded = await loadSettings(() => win.fetch('config.json', { signal: AbortSignal.timeout(BaseInfo.getTimtOut()) }));
   if (!loaded.ok) {
     console.error(loaded.problem);
-    const p = win.document.createElement('p');
-    p.className = 'boot-problem';
-    p.textContent = '应用配置读取失败，请稍后重试';
-    win.document.body.replaceChildren(p);
+    first.fail('应用配置读取失败，请稍后重试');
     return;
   }
-  const platform = createWebPlatform(win, { registry, settings: loaded.settings });
+  const platform = createWebPlatform(win, { registry: pagesFor(first), settings: loaded.settings });
   await platform.start({ name: 'root', url: 'root' });
 }
-
-void boot(window);

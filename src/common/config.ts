@@ -51,13 +51,9 @@ export function parseSettings(text: string): SettingsResult {
   return { ok: true, settings };
 }
 
-/** Reads config.json from the text the page started fetching, or fetches it now. */
-export async function loadSettings(
-  text: Promise<string> | undefined,
-  fetchConfig: () => Promise<Response>,
-): Promise<SettingsResult> {
+/** Reads config.json through `fetchConfig`; every failure is a result, never a throw. */
+export async function loadSettings(fetchConfig: () => Promise<Response>): Promise<SettingsResult> {
   try {
-    if (text) return parseSettings(await text);
     const res = await fetchConfig();
     if (!res.ok) return { ok: false, problem: `config.json: HTTP ${res.status}` };
     return parseSettings(await res.text());

@@ -2,48 +2,28 @@
 // use stays out of the code loaded at start.
 import { BaseInfo } from '../common/baseInfo';
 import { deviceDescription } from '../common/device';
-import { elFor } from '../common/dom';
 import { HEADER_HEIGHT } from '../common/header';
 import { getLocalStorage, setLocalStorage } from '../common/store';
-import type { Page } from '../platform/definitions';
-import { drawIcon, TAB_ICONS } from '../image/icons';
-
-/** The tabs, in group order. */
-export const TABS = [
-  { id: 'cloud', label: '进货', frame: 'qimPurchase', icon: TAB_ICONS.buy },
-  { id: 'client', label: '卖货', frame: 'qimQuotation', icon: TAB_ICONS.sell },
-  { id: 'dev', label: '设置', frame: 'qimSetting', icon: TAB_ICONS.setting },
-] as const;
+import type { FirstScreen } from '../firstScreen';
+import type { Page, PageContext } from '../platform/definitions';
+import { drawRootBars, FOOTER_HEIGHT, type RootBars, TABS } from './rootView';
 
 /** A header that measures 0 at a resize counts as this. */
 const FALLBACK_HEADER_HEIGHT = 52;
-/** The tab bar's height as the stylesheet sets it (without a safe-area inset). */
-const FOOTER_HEIGHT = 56;
 
-/** The main window: header titles, the three tabs as a frame group, the tab bar. */
-export const root: Page = (page) => {
-  const el = elFor(page);
+/**
+ * The main window: header titles, the three tabs as a frame group, the tab bar. It takes over
+ * the bars of the first screen when there is one.
+ */
+export function rootPage(first?: FirstScreen): Page {
+  return (page) => mainWindow(page, first?.takeRoot() ?? drawRootBars(page.root.ownerDocument));
+}
+
+function mainWindow(page: PageContext, { header, titles, footer, buttons }: RootBars) {
   let resizeFlag = true;
   let settingsShown = false;
 
-  const titles = TABS.map((t, i) =>
-    el('h1', { id: t.id, class: 'header-title', 'data-role': 'title', hidden: i !== 0 }, t.label),
-  );
-  const header = el('header', { class: 'header main-header' }, ...titles);
-  const buttons = TABS.map((t, i) =>
-    el(
-      'button',
-      {
-        type: 'button',
-        class: i === 0 ? 'tab active' : 'tab',
-        'aria-selected': String(i === 0),
-        onclick: () => randomSwitchBtn(t.id, i),
-      },
-      drawIcon(page.root.ownerDocument, t.icon, 'tab-icon'),
-      el('span', { class: 'tab-label' }, t.label),
-    ),
-  );
-  const footer = el('footer', { class: 'tabbar', role: 'tablist' }, ...buttons);
+  buttons.forEach((b, i) => b.addEventListener('click', () => randomSwitchBtn(TABS[i]!.id, i)));
   page.root.append(header, footer);
 
   function groupRect(headerHeight: number, footerHeight: number) {
@@ -133,4 +113,4 @@ export const root: Page = (page) => {
     void update().then((m) => m.checkUpdate(page, host));
   }, 0);
   return started;
-};
+}
