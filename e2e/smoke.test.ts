@@ -27,6 +27,10 @@ test('the page is built for a quick start: styles inside and first, drawing wait
   expect(html).toMatch(/<style>[^<]+<\/style>/);
   expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('<script'));
   expect(html).not.toContain('rel="stylesheet"');
+  // Nothing runs before the start-up code; the settings and the rest of the app are on their way.
+  expect(html.match(/<script\b/g)).toHaveLength(1);
+  expect(html).toContain('<link rel="preload" href="config.json" as="fetch" crossorigin');
+  expect(html).toMatch(/<link rel="preload" as="script" crossorigin href="\.\/assets\/main-[^"]+\.js"/);
   const entry = /<script type="module" blocking="render"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
   expect(entry).toBeDefined();
   const code = await (await fetch(`${app.url}/${entry}`)).text();
@@ -46,5 +50,38 @@ test.for<[string, (route: Route) => Promise<void>]>([
   await app.page.reload();
   await app.see('应用配置读取失败，请稍后重试');
   expect(await app.page.locator('.tabbar').count()).toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a tap on the first screen before the rest of the app has arrived is made when it has', async ({ app }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await app.context.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.reload();
+  await app.tapTab('卖货');
+  expect(await app.headerTitle()).toBe('进货');
+  release();
+  await app.seeTitle('卖货');
+  expect(await app.page.locator('.tabbar').count()).toBe(1);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('when the rest of the app cannot be loaded the screen says so, and its button tries again', async ({ app }) => {
+  let refuse = true;
+  await app.context.route(/\/assets\/main-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await app.reload();
+  await app.see('应用加载失败，请检查网络后重试');
+  expect(await app.page.locator('.tabbar').count()).toBe(0);
+
+  refuse = false;
+  await app.tap('重试');
+  await app.waitInteractive();
+  await app.tapTab('卖货');
+  await app.seeTitle('卖货');
   expect(app.pageErrors).toEqual([]);
 });
