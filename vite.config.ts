@@ -96,14 +96,15 @@ function inlineStylesheet(): Plugin {
         const css = bundle[file];
         if (css?.type !== 'asset') return tag;
         delete bundle[file];
+        atStart.add(file);
         styles.push(`<style>${String(css.source)}</style>`);
         return '';
       });
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         atStart.add(chunk.fileName);
-        // Read by the preload lists, which are written after this.
-        chunk.viteMetadata?.importedCss.clear();
+        // The preload lists, written after this, take a chunk's stylesheets from here.
+        for (const file of atStart) chunk.viteMetadata?.importedCss.delete(file);
       }
       if (styles.length === 0) return;
       const at = rest.search(/<script\b/);

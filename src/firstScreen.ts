@@ -65,7 +65,6 @@ export function drawFirstScreen(doc: Document): FirstScreen {
     takeRoot: handOver(bars),
     takeBuyTab: handOver(buy),
     fail(text, retry) {
-      tapped = undefined;
       const line = el(doc, 'p', { class: 'boot-problem' }, text);
       const button = retry && el(doc, 'button', { type: 'button', class: 'boot-retry', onclick: retry.run }, retry.label);
       doc.body.replaceChildren(...(button ? [line, button] : [line]));
