@@ -21,7 +21,7 @@ export function qimPurchasePage(first?: FirstScreen): Page {
     page.on('offline', () => void apiToast(page, '你已处于离线状态', 2000, 'middle'));
     page.expose({ setBanner: banner.draw, refreshPage: () => refreshPage(page) });
 
-    // The start-up housekeeping follows once the tab can take a tap.
+    // The start-up housekeeping follows, once the tab is on show.
     setTimeout(() => {
       void import('./qimPurchaseStart').then((m) => {
         if (page.signal.aborted) return;

@@ -3,8 +3,6 @@ import { judgeLanded } from '../common/store';
 import type { PageContext } from '../platform/definitions';
 import { drawEntryRows, type Entry, type EntryRowsView } from './entryRowsView';
 
-export type { Entry } from './entryRowsView';
-
 /** The login alert of the tabs: its button switches to the settings tab. */
 export function loginAlert(page: PageContext): Promise<void> {
   return apiMainAlertOpenSetting(page, '请登录', '请先登录后操作', '确定');
