@@ -10,7 +10,8 @@ const now = (page: Page) => () => Promise.resolve(page);
  * Every page of the package by its address below the screens folder. The main window and
  * the buy and sell tabs come with the app's code: the sell tab must be running when the
  * buy tab's banner reply page-calls it. Everything else loads when first opened. The main
- * window and the buy tab take over the first screen when there is one.
+ * window and the buy tab take over the first screen when there is one (the app's start), and
+ * draw themselves when there is none (tests).
  */
 export function pagesFor(first?: FirstScreen): PageRegistry {
   return {
@@ -24,5 +25,3 @@ export function pagesFor(first?: FirstScreen): PageRegistry {
     'legal/term': () => import('./screens/legal/term').then((m) => m.term),
   };
 }
-
-export const registry: PageRegistry = pagesFor();

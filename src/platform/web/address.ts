@@ -1,21 +1,6 @@
-// Plain string work, no patterns: these run for every window and frame the first screen opens.
-
 /** Web addresses load in a web frame; everything else names a page of the package. */
 export function isWebAddress(url: string): boolean {
-  const head = url.slice(0, 8).toLowerCase();
-  return head.startsWith('http://') || head.startsWith('https://') || head.startsWith('ftp://');
-}
-
-function withoutQuery(url: string): string {
-  for (let i = 0; i < url.length; i++) if (url[i] === '?' || url[i] === '#') return url.slice(0, i);
-  return url;
-}
-
-function withoutExtension(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.html')) return name.slice(0, -5);
-  if (lower.endsWith('.htm')) return name.slice(0, -4);
-  return name;
+  return /^(https?|ftp):\/\//i.test(url);
 }
 
 function folderOf(address: string): string {
@@ -30,7 +15,7 @@ function folderOf(address: string): string {
  * address climbs out of the package.
  */
 export function resolveAddress(callerAddress: string, url: string): string | undefined {
-  const path = withoutQuery(url);
+  const path = url.split(/[?#]/, 1)[0] ?? '';
   const parts = (path.startsWith('/') ? path.slice(1) : `${folderOf(callerAddress)}/${path}`).split('/');
   const out: string[] = [];
   for (const part of parts) {
@@ -45,7 +30,7 @@ export function resolveAddress(callerAddress: string, url: string): string | und
   if (out[0] === 'screens') out.shift();
   const last = out.pop();
   if (!last) return undefined;
-  out.push(withoutExtension(last));
+  out.push(last.replace(/\.html?$/i, ''));
   return out.join('/');
 }
 

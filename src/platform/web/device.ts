@@ -50,7 +50,7 @@ export function deviceIdOf(store: Store, makeId: () => string): string {
 /**
  * The window's size at start. Reading it from the window forces a style and layout pass;
  * a window as large as the screen (a phone's) is confirmed by a media query instead, which
- * needs none. Otherwise it is read, while the document is still empty.
+ * needs none. Otherwise it is read.
  */
 export function windowSize(win: Window): { width: number; height: number } {
   const { width, height } = win.screen;
