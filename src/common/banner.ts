@@ -22,38 +22,27 @@ function readBanner(text: string | undefined): BannerRecord | undefined {
 export function bannerBox(page: PageContext, key: StoreKey, location: BannerLocation) {
   const el = elFor(page);
   const analytics = page.shell.require('analytics');
-  const box = el('div', {
-    class: 'banner',
-    hidden: true,
-    onclick: () => void analytics.onEvent({ eventId: 'banner_click', eventLabel: location }),
-  });
+  const img = el('img', { class: 'banner-img', alt: '' });
+  const box = el('div', { class: 'banner', hidden: true }, img);
   let current: BannerRecord | undefined;
-  let img: HTMLImageElement | undefined;
-  /** The picture is made with the first banner to show: the box stays empty until then. */
-  function picture(): HTMLImageElement {
-    if (img) return img;
-    img = el('img', {
-      class: 'banner-img',
-      alt: '',
-      onerror: () => {
-        box.hidden = true;
-      },
-      onclick: () => {
-        const tapped = current;
-        if (tapped) void import('./links').then((m) => m.followBanner(page, tapped, location));
-      },
-    });
-    box.append(img);
-    return img;
-  }
+  img.addEventListener('error', () => {
+    box.hidden = true;
+  });
+  img.addEventListener('click', () => {
+    const tapped = current;
+    if (tapped) void import('./links').then((m) => m.followBanner(page, tapped, location));
+  });
+  box.addEventListener('click', () => {
+    void analytics.onEvent({ eventId: 'banner_click', eventLabel: location });
+  });
   function draw() {
     current = readBanner(getLocalStorage(page, key));
     if (!current) {
       box.hidden = true;
-      img?.removeAttribute('src');
+      img.removeAttribute('src');
       return;
     }
-    picture().src = current.image_url;
+    img.src = current.image_url;
     box.hidden = false;
   }
   return { box, draw };
