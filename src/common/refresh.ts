@@ -19,10 +19,10 @@ export function tapDownToRefresh(
       textDown: '下拉刷新...',
       textUp: '松开开始刷新...',
       textLoading: '刷新中...',
-    },
-    () => {
-      void page.shell.execScript({ name: winName, frameName, fn });
-      void page.shell.refreshHeaderLoadDone();
+      onRefresh: () => {
+        void page.shell.execScript({ name: winName, frameName, fn });
+        void page.shell.refreshHeaderLoadDone();
+      },
     },
   );
 }

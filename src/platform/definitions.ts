@@ -5,6 +5,7 @@
 // - An operation takes one options record and returns a Promise of a result record.
 // - What the platform cannot do rejects with a ShellError whose code is 'unsupported'.
 // - An event returns a handle with remove().
+// - A callback of an operation (progress, reports, a release) is a member of its options record.
 // - The local store and the device facts are plain synchronous reads, as on the phone.
 // - The Shell a page receives is bound to that page: "own window" and "calling window" mean
 //   the window the page lives in, and everything the page started (requests, timers handed
@@ -94,9 +95,10 @@ export type CloseToWinOptions = {
 };
 
 /**
- * A page call: run one function that the target page exposed. Nothing is evaluated from
- * text. A call to a window or frame that is not open does nothing; a call to a function the
- * page does not expose is a programming error and is logged.
+ * A page call: run one function that the target page exposed with `expose`, by its name.
+ * Nothing is evaluated from text. A call to a page that is open but has not run yet is made
+ * once it has run; a call to a window or frame that is not open, or that closes first, does
+ * nothing; a call to a function the page does not expose is a programming error and is logged.
  */
 export type PageCall = {
   /** Target window; default the calling page's own window. */
@@ -133,6 +135,8 @@ export type RefreshHeaderOptions = {
   textUp: string;
   /** Text while refreshing, until refreshHeaderLoadDone. */
   textLoading: string;
+  /** Runs when the pull is released past the ready point. */
+  onRefresh: () => void;
 };
 
 export type PictureOptions = {
@@ -183,6 +187,7 @@ export type DownloadOptions = {
   allowResume: boolean;
   /** false: bypass any cache. */
   cache: boolean;
+  onReport: (r: DownloadReport) => void;
 };
 /** state 0 running, 1 done, 2 failed; fileSize in bytes; percent 0–100. */
 export type DownloadReport = { state: 0 | 1 | 2; fileSize: number; percent: number; savePath: string };
@@ -316,7 +321,10 @@ export type Shell = {
   closeToWin(o: CloseToWinOptions): Promise<void>;
   /** Run the calling page again from its own address; all its state starts again. */
   reload(): Promise<void>;
-  /** Fire-and-forget: resolves once the call is handed over, never with an answer. */
+  /**
+   * A page call (see PageCall): names one function the target page exposed; it never runs
+   * text. Fire-and-forget: resolves once the call is handed over, never with an answer.
+   */
   execScript(o: PageCall): Promise<void>;
 
   // Dialogs and feedback
@@ -325,8 +333,8 @@ export type Shell = {
   toast(o: ToastOptions): Promise<void>;
   showProgress(o: ProgressOptions): Promise<void>;
   hideProgress(): Promise<void>;
-  /** Installs the pull-to-refresh header on the calling page; onRefresh runs on release. */
-  setRefreshHeaderInfo(o: RefreshHeaderOptions, onRefresh: () => void): Promise<void>;
+  /** Installs the pull-to-refresh header on the calling page. */
+  setRefreshHeaderInfo(o: RefreshHeaderOptions): Promise<void>;
   refreshHeaderLoadDone(): Promise<void>;
 
   // Files, network and system
@@ -334,7 +342,7 @@ export type Shell = {
   ajax(o: AjaxOptions): Promise<AjaxResult>;
   /** Succeeds only if the file exists in the app's package. */
   readFile(o: ReadFileOptions): Promise<ReadFileResult>;
-  download(o: DownloadOptions, onReport: (r: DownloadReport) => void): Promise<void>;
+  download(o: DownloadOptions): Promise<void>;
   installApp(o: InstallOptions): Promise<void>;
   closeWidget(o: CloseAppOptions): Promise<void>;
   /** Empties the image cache and any HTTP cache; never the store. */

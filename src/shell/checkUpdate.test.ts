@@ -73,10 +73,10 @@ describe('download and install', () => {
         calls.push(`alert ${title}`);
         return { buttonIndex: 1 };
       },
-      download: async (o: { savePath: string }, onReport: (r: DownloadReport) => void) => {
+      download: async (o: { savePath: string; onReport: (r: DownloadReport) => void }) => {
         calls.push(`download to ${o.savePath}`);
         for (const r of reports) {
-          onReport(r);
+          o.onReport(r);
           await new Promise((done) => setTimeout(done, 0));
           if (r.state === 0) calls.push(`overlay ${root.querySelector('.download-size')!.textContent} ${(root.querySelector('.download-bar-fill') as HTMLElement).style.width}`);
         }

@@ -83,10 +83,13 @@ export async function startdown(page: PageContext, host: UpdateHost, link: strin
   }
 
   try {
-    await page.shell.download(
-      { url: link, savePath: `hequyuan/update/${appVersionText('android')}.apk`, allowResume: true, cache: false },
-      (r) => void onReport(r),
-    );
+    await page.shell.download({
+      url: link,
+      savePath: `hequyuan/update/${appVersionText('android')}.apk`,
+      allowResume: true,
+      cache: false,
+      onReport: (r) => void onReport(r),
+    });
   } catch (err) {
     // A download that fails before any report shows nothing.
     console.error('update download failed', err);

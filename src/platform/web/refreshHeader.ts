@@ -7,13 +7,12 @@ export type RefreshHeader = { done(): void; remove(): void };
 
 /**
  * A downward drag from the top of a scrolled-to-top page. Past 60 px the text turns to the
- * ready text; a release past it runs onRefresh.
+ * ready text; a release past it runs o.onRefresh.
  */
 export function installRefreshHeader(
   doc: Document,
   scroller: HTMLElement,
   o: RefreshHeaderOptions,
-  onRefresh: () => void,
 ): RefreshHeader {
   const header = doc.createElement('div');
   header.className = 'refresh-header';
@@ -61,7 +60,7 @@ export function installRefreshHeader(
       header.classList.add('loading');
       text.textContent = o.textLoading;
       show(READY_AT);
-      onRefresh();
+      o.onRefresh();
     } else {
       reset();
     }
