@@ -1,76 +1,29 @@
-import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
- * Tells V8 that every function of the first screen's code runs at start, so it compiles them
- * while it parses the file off the main thread instead of one by one as each is first called.
+ * Puts the picture of the first screen into index.html, drawn by the pages' own drawing
+ * functions when the client is built: the first response shows it, with no further round trip.
  */
-function compileAtLoad(): Plugin {
+function firstScreenPicture(): Plugin {
+  const MARK = '<!--first-screen-->';
   return {
-    name: 'compile-at-load',
-    apply: 'build',
-    enforce: 'post',
-    writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
-        const file = join(options.dir, chunk.fileName);
-        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
-      }
-    },
-  };
-}
-
-/**
- * Keeps the browser from drawing the empty page while the app's code loads: that frame costs
- * a style and layout pass in the middle of start-up and shows nothing the user needs.
- */
-function renderAfterBoot(): Plugin {
-  return {
-    name: 'render-after-boot',
+    name: 'first-screen-picture',
     apply: 'build',
     transformIndexHtml: {
-      order: 'post',
-      handler: (html) => html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"'),
-    },
-  };
-}
-
-/**
- * The start-up code imports the rest of the app as soon as it has drawn the first screen; a
- * preload link lets that code arrive meanwhile, so that the screen acts on taps one round trip
- * sooner on a slow network. A plain preload, not `modulepreload`: the code is only fetched,
- * and read when imported, after the first screen.
- */
-function preloadApp(): Plugin {
-  return {
-    name: 'preload-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const app = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/main.ts'));
-        if (!app) throw new Error('preload-app: no chunk of src/main.ts');
-        return html.replace(/\n(\s*)<script type="module"/, `\n$1<link rel="preload" as="script" crossorigin href="./${app.fileName}" />\n$1<script type="module"`);
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(MARK)) throw new Error(`first-screen-picture: index.html has no ${MARK}`);
+        const { tsImport } = await import('tsx/esm/api');
+        const { Window } = await import('happy-dom');
+        const source = pathToFileURL(join(process.cwd(), 'src', 'firstScreen.ts')).href;
+        const { drawFirstScreen } = (await tsImport(source, import.meta.url)) as typeof import('./src/firstScreen');
+        const win = new Window();
+        const markup = drawFirstScreen(win.document as unknown as Document).outerHTML;
+        await win.happyDOM.close();
+        return html.replace(MARK, markup);
       },
-    },
-  };
-}
-
-/**
- * The preload helper of lazily loaded chunks asks the browser at start whether it knows
- * `modulepreload` (a link element made only for that); every browser this app supports does,
- * and one that does not simply loads a chunk's imports after the chunk.
- */
-function knownPreloadRel(): Plugin {
-  return {
-    name: 'known-preload-rel',
-    apply: 'build',
-    transform(code, id) {
-      if (!id.includes('vite/preload-helper')) return undefined;
-      const out = code.replace(/\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/, "'modulepreload'");
-      if (out === code) this.warn('the preload helper has changed: it keeps its own check');
-      return out;
     },
   };
 }
@@ -116,7 +69,7 @@ function inlineStylesheet(): Plugin {
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [compileAtLoad(), renderAfterBoot(), preloadApp(), knownPreloadRel(), inlineStylesheet()],
+  plugins: [firstScreenPicture(), inlineStylesheet()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

@@ -22,20 +22,18 @@ test('the app opens on the buy tab and each tab shows its own screen', async ({ 
   expect(app.pageErrors).toEqual([]);
 });
 
-test('the page is built for a quick start: styles inside and first, drawing waits for the code, no start-up checks', async ({ app }) => {
+test('the first response carries the first screen: styles inside and first, the picture, one app script', async ({ app }) => {
   const html = await (await fetch(`${app.url}/`)).text();
   expect(html).toMatch(/<style>[^<]+<\/style>/);
   expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('<script'));
   expect(html).not.toContain('rel="stylesheet"');
-  // Nothing runs before the start-up code; the settings and the rest of the app are on their way.
-  expect(html.match(/<script\b/g)).toHaveLength(1);
+  // The picture of the main window on the buy tab, and the one script that notes taps on it.
+  const picture = html.indexOf('<div class="stage" id="first-screen">');
+  expect(picture).toBeGreaterThan(html.indexOf('<body>'));
+  for (const text of ['进货', '卖货', '设置', '我要进货', '发布采购意向', '寻找货源', '查看报价']) expect(html.indexOf(`>${text}<`)).toBeGreaterThan(picture);
+  expect(html.match(/<script\b/g)).toHaveLength(2);
+  expect(html.match(/<script type="module" crossorigin src="\.\/assets\/index-[^"]+\.js"><\/script>/g)).toHaveLength(1);
   expect(html).toContain('<link rel="preload" href="config.json" as="fetch" crossorigin');
-  expect(html).toMatch(/<link rel="preload" as="script" crossorigin href="\.\/assets\/main-[^"]+\.js"/);
-  const entry = /<script type="module" blocking="render"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-  expect(entry).toBeDefined();
-  const code = await (await fetch(`${app.url}/${entry}`)).text();
-  expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
-  expect(code).not.toContain('relList');
 });
 
 const json = (status: number, body: string) => (route: Route) => route.fulfill({ status, body, contentType: 'application/json' });
@@ -58,11 +56,13 @@ test('a tap on the first screen before the rest of the app has arrived is made w
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await app.context.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+  await app.context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
-  await app.reload();
+  // The load event waits for the app's code, which is held back.
+  await app.page.reload({ waitUntil: 'commit' });
+  await app.page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
   await app.tapTab('卖货');
   expect(await app.headerTitle()).toBe('进货');
   release();
@@ -73,8 +73,8 @@ test('a tap on the first screen before the rest of the app has arrived is made w
 
 test('when the rest of the app cannot be loaded the screen says so, and its button tries again', async ({ app }) => {
   let refuse = true;
-  await app.context.route(/\/assets\/main-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
-  await app.reload();
+  await app.context.route(/\/assets\/index-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await app.page.reload();
   await app.see('应用加载失败，请检查网络后重试');
   expect(await app.page.locator('.tabbar').count()).toBe(0);
 

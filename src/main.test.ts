@@ -1,6 +1,5 @@
 import { Window } from 'happy-dom';
 import { expect, it, vi } from 'vitest';
-import { drawFirstScreen } from './firstScreen';
 import { startApp } from './main';
 
 it('gives up on a config.json that never answers: after 30 s one line takes the place of the first screen', async () => {
@@ -11,9 +10,10 @@ it('gives up on a config.json that never answers: after 30 s one line takes the 
     new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch;
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
 
-  const started = startApp(win, drawFirstScreen(win.document));
+  win.document.body.append(win.document.createElement('footer'));
+  const started = startApp(win);
   expect(timers.map(([, ms]) => ms)).toEqual([30000]);
-  expect(win.document.querySelector('.tabbar')).not.toBeNull();
+  expect(win.document.querySelector('footer')).not.toBeNull();
   timers[0]![0]();
   await started;
 

@@ -1,11 +1,21 @@
+// The app's code: reads the deployment settings, opens the main window, and replaces the
+// picture of the first screen that index.html carries once the app has drawn itself.
 import { BaseInfo } from './common/baseInfo';
 import { loadSettings } from './common/config';
-import type { FirstScreen } from './firstScreen';
+import { replaceFirstScreen } from './firstScreen';
 import { createWebPlatform } from './platform/web';
-import { pagesFor } from './registry';
+import { pages, PREFETCH } from './registry';
+import './app.css';
 
-/** Reads the deployment settings and opens the main window over the first screen. */
-export async function startApp(win: Window, first: FirstScreen): Promise<void> {
+/** The app cannot start: one line in place of everything. */
+function cannotStart(doc: Document, text: string): void {
+  const line = doc.createElement('p');
+  line.className = 'boot-problem';
+  line.textContent = text;
+  doc.body.replaceChildren(line);
+}
+
+export async function startApp(win: Window): Promise<void> {
   // index.html asks for config.json as the page starts (a preload); this takes that answer,
   // or gives up after as long as any request of the app may take.
   const giveUp = new AbortController();
@@ -14,9 +24,11 @@ export async function startApp(win: Window, first: FirstScreen): Promise<void> {
   win.clearTimeout(timer);
   if (!loaded.ok) {
     console.error(loaded.problem);
-    first.fail('应用配置读取失败，请稍后重试');
+    cannotStart(win.document, '应用配置读取失败，请稍后重试');
     return;
   }
-  const platform = createWebPlatform(win, { registry: pagesFor(first), settings: loaded.settings });
+  const platform = createWebPlatform(win, { registry: pages, settings: loaded.settings, prefetch: PREFETCH });
   await platform.start({ name: 'root', url: 'root' });
+  replaceFirstScreen(win.document);
+  win.performance.mark('app-interactive');
 }

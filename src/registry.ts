@@ -1,27 +1,49 @@
-import type { FirstScreen } from './firstScreen';
+// Every page of the package by its address below the screens folder, found by its file name:
+// a file `screens/<folder>/<name>.ts` holds the page `<name>` at "<folder>/<name>", and the
+// windows a folder declares in its `windows.ts` sit beside them. `parts/` folders hold what
+// pages share and are no pages. Pages load when first opened; the main window and the buy tab
+// come with the app's code, since the first screen needs them.
 import type { Page, PageRegistry } from './platform/definitions';
-import { qimPurchasePage } from './screens/qimPurchase';
-import { qimQuotation } from './screens/qimQuotation';
-import { rootPage } from './shell/root';
+import { root } from './shell/root';
 
-const now = (page: Page) => () => Promise.resolve(page);
+type PageModule = Record<string, unknown>;
 
-/**
- * Every page of the package by its address below the screens folder. The main window and
- * the buy and sell tabs come with the app's code: the sell tab must be running when the
- * buy tab's banner reply page-calls it. Everything else loads when first opened. The main
- * window and the buy tab take over the first screen when there is one (the app's start), and
- * draw themselves when there is none (tests).
- */
-export function pagesFor(first?: FirstScreen): PageRegistry {
-  return {
-    root: now(rootPage(first)),
-    qimPurchase: now(qimPurchasePage(first)),
-    qimQuotation: now(qimQuotation),
-    qimSetting: () => import('./screens/qimSetting').then((m) => m.qimSetting),
-    outWebWinBg: () => import('./screens/outWebWinBg').then((m) => m.outWebWinBg),
-    unAuthentication: () => import('./screens/unAuthentication').then((m) => m.unAuthentication),
-    'legal/termBg': () => import('./screens/legal/termBg').then((m) => m.termBg),
-    'legal/term': () => import('./screens/legal/term').then((m) => m.term),
-  };
+const startFiles = import.meta.glob<PageModule>('./screens/qimPurchase.ts', { eager: true });
+const pageFiles = import.meta.glob<PageModule>(['./screens/**/*.ts', '!**/*.test.ts', '!**/windows.ts', '!**/parts/**', '!./screens/qimPurchase.ts']);
+const windowFiles = import.meta.glob<PageModule>('./screens/**/windows.ts', { eager: true });
+
+const addressOf = (file: string) => file.replace(/^\.\/screens\//, '').replace(/\.ts$/, '');
+const folderOf = (file: string) => addressOf(file).replace(/\/?windows$/, '');
+
+function pageOf(m: PageModule, name: string, file: string): Page {
+  const page = m[name];
+  if (typeof page !== 'function') throw new Error(`${file} has no page ${name}`);
+  return page as Page;
 }
+
+function buildRegistry(): PageRegistry {
+  const out: Record<string, () => Promise<Page>> = { root: () => Promise.resolve(root) };
+  for (const [file, load] of Object.entries(pageFiles)) {
+    const address = addressOf(file);
+    const name = address.slice(address.lastIndexOf('/') + 1);
+    out[address] = () => load().then((m) => pageOf(m, name, file));
+  }
+  for (const [file, m] of Object.entries(startFiles)) {
+    const address = addressOf(file);
+    out[address] = () => Promise.resolve(pageOf(m, address, file));
+  }
+  for (const [file, m] of Object.entries(windowFiles)) {
+    const folder = folderOf(file);
+    for (const name of Object.keys(m)) {
+      const address = folder ? `${folder}/${name}` : name;
+      if (out[address]) throw new Error(`${file}: the page ${address} is defined twice`);
+      out[address] = () => Promise.resolve(pageOf(m, name, file));
+    }
+  }
+  return out;
+}
+
+export const pages: PageRegistry = buildRegistry();
+
+/** What the app promises offline besides dialogs and toasts: the agreement. */
+export const PREFETCH: readonly string[] = ['legal/termBg', 'legal/term'];

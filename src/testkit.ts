@@ -3,14 +3,13 @@
 import { Window } from 'happy-dom';
 import type { DeploymentSettings, Page, PageRegistry, SystemType } from './platform/definitions';
 import { createWebPlatform, type TransportReply, type TransportRequest } from './platform/web';
-import type { FirstScreen } from './firstScreen';
-import { pagesFor } from './registry';
+import { pages } from './registry';
 // What the app loads on first use, loaded up front so that a test waits only for its own work.
 import './platform/web/overlays';
 import './platform/web/http';
 import './platform/web/refreshHeader';
 import './common/links';
-import './screens/qimPurchaseStart';
+import './screens/parts/qimPurchaseStart';
 import './shell/checkUpdate';
 
 export const TEST_SETTINGS: DeploymentSettings = {
@@ -71,8 +70,8 @@ export type MountOptions = {
   pages?: Record<string, Page>;
   connection?: string;
   first?: { name: string; url: string; pageParam?: Record<string, string> };
-  /** Draws the screen the app's start-up code shows before the app runs, for it to take over. */
-  firstScreen?: (doc: Document) => FirstScreen;
+  /** Runs on the fresh document before the platform starts. */
+  beforeStart?: (doc: Document) => void;
 };
 
 /** Starts the platform on a fresh window; by default the app from its main window. */
@@ -86,7 +85,8 @@ export async function mount(o: MountOptions = {}) {
   const { transport, sent, last } = scriptedTransport({ ...quietStart, ...(o.script ?? {}) });
   const extra: Record<string, () => Promise<Page>> = {};
   for (const [k, p] of Object.entries(o.pages ?? {})) extra[k] = () => Promise.resolve(p);
-  const registry: PageRegistry = { ...pagesFor(o.firstScreen?.(w.document)), ...extra };
+  const registry: PageRegistry = { ...pages, ...extra };
+  o.beforeStart?.(w.document);
   const platform = createWebPlatform(w, { registry, settings: TEST_SETTINGS, transport, systemType: o.systemType ?? 'ios' });
   await platform.start(o.first ?? { name: 'root', url: 'root' });
   await platform.settled();

@@ -7,7 +7,6 @@ export * from './header';
 export * from './links';
 export * from './refresh';
 export * from './request';
-export * from './screenPairs';
 export * from './screens';
 export * from './store';
 export * from './windowPage';

@@ -15,7 +15,7 @@ async function openPair(pageParam: Record<string, string>) {
   const app = await mount({
     pages: {
       qimQuotation: (p) => void (tab = p),
-      'quotation/quotationDetailBg': windowPage({ pair: 'quotationDetailBg', params: (p) => ({ purid: p.id, id: p.id2 }) }),
+      'quotation/quotationDetailBg': windowPage({ title: '报价详情', analytics: '报价详情', frame: 'quotationDetail', params: (p) => ({ purid: p.id, id: p.id2 }) }),
       'quotation/quotationDetail': frame,
     },
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, ok } from '../testkit';
 import type { Page } from '../platform/definitions';
-import { calendarDaysSince, clearCacheIfDue } from './qimPurchaseStart';
+import { calendarDaysSince, clearCacheIfDue } from './parts/qimPurchaseStart';
 
 afterEach(() => vi.useRealTimers());
 

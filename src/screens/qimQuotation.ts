@@ -3,7 +3,7 @@ import { elFor } from '../common/dom';
 import { apiToast, refreshPage } from '../common/screens';
 import type { Page } from '../platform/definitions';
 import { ENTRY_ICONS } from '../image/icons';
-import { entryRows } from './tabEntries';
+import { entryRows } from './parts/tabEntries';
 
 /** The sell tab: the banner the buy tab fetched, and the seller's entries. */
 export const qimQuotation: Page = (page) => {

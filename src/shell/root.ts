@@ -2,24 +2,53 @@
 // use stays out of the code loaded at start.
 import { BaseInfo } from '../common/baseInfo';
 import { deviceDescription } from '../common/device';
+import { el } from '../common/dom';
 import { HEADER_HEIGHT } from '../common/header';
 import { getLocalStorage, setLocalStorage } from '../common/store';
-import type { FirstScreen } from '../firstScreen';
-import type { Page, PageContext } from '../platform/definitions';
-import { drawRootBars, FOOTER_HEIGHT, type RootBars, TABS } from './rootView';
+import { drawIcon, TAB_ICONS } from '../image/icons';
+import type { Page } from '../platform/definitions';
+
+/** The tabs, in group order. */
+const TABS = [
+  { id: 'cloud', label: '进货', frame: 'qimPurchase', icon: TAB_ICONS.buy },
+  { id: 'client', label: '卖货', frame: 'qimQuotation', icon: TAB_ICONS.sell },
+  { id: 'dev', label: '设置', frame: 'qimSetting', icon: TAB_ICONS.setting },
+] as const;
+
+/** The tab bar's height as the stylesheet sets it (without a safe-area inset). */
+export const FOOTER_HEIGHT = 56;
 
 /** A header that measures 0 at a resize counts as this. */
 const FALLBACK_HEADER_HEIGHT = 52;
 
-/**
- * The main window: header titles, the three tabs as a frame group, the tab bar. It takes over
- * the bars of the first screen when there is one.
- */
-export function rootPage(first?: FirstScreen): Page {
-  return (page) => mainWindow(page, first?.takeRoot() ?? drawRootBars(page.root.ownerDocument));
+type RootBars = { header: HTMLElement; titles: HTMLElement[]; footer: HTMLElement; buttons: HTMLButtonElement[] };
+
+/** The header with the tabs' titles and the tab bar, the first tab active. */
+export function drawRootBars(doc: Document): RootBars {
+  const titles = TABS.map((t, i) =>
+    el(doc, 'h1', { id: t.id, class: 'header-title', 'data-role': 'title', hidden: i !== 0 }, t.label),
+  );
+  const buttons = TABS.map((t, i) =>
+    el(
+      doc,
+      'button',
+      { type: 'button', class: i === 0 ? 'tab active' : 'tab', 'aria-selected': String(i === 0) },
+      drawIcon(doc, t.icon, 'tab-icon'),
+      el(doc, 'span', { class: 'tab-label' }, t.label),
+    ),
+  );
+  return {
+    header: el(doc, 'header', { class: 'header main-header' }, ...titles),
+    titles,
+    footer: el(doc, 'footer', { class: 'tabbar', role: 'tablist' }, ...buttons),
+    buttons,
+  };
 }
 
-function mainWindow(page: PageContext, { header, titles, footer, buttons }: RootBars) {
+/** The main window: header titles, the three tabs as a frame group, the tab bar. */
+export const root: Page = (page) => mainWindow(page, drawRootBars(page.root.ownerDocument));
+
+function mainWindow(page: Parameters<Page>[0], { header, titles, footer, buttons }: RootBars) {
   let resizeFlag = true;
   let settingsShown = false;
 
@@ -107,8 +136,9 @@ function mainWindow(page: PageContext, { header, titles, footer, buttons }: Root
     // The device description is stored before anything can read it (a banner's link), but
     // after the first screen, which needs neither the device id nor the store.
     setLocalStorage(page, 'infos', deviceDescription(page.shell.device(), getLocalStorage(page, 'uid')));
+    // At start the header's height is used as measured, 0 included.
     const measured = [header.offsetHeight, footer.offsetHeight] as const;
-    if (measured[0] > 0 && (measured[0] !== HEADER_HEIGHT || measured[1] !== FOOTER_HEIGHT)) void openGroup(measured[0], measured[1]);
+    if (measured[0] !== HEADER_HEIGHT || measured[1] !== FOOTER_HEIGHT) void openGroup(measured[0], measured[1]);
     // The update check, once the tabs show.
     void update().then((m) => m.checkUpdate(page, host));
   }, 0);

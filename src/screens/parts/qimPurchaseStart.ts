@@ -1,14 +1,13 @@
 import {
   BaseInfo,
-  deleteLocalStorage,
   getLocalStorage,
   jsonp,
   listRecords,
   setLocalStorage,
   statusQuery,
   type BannerRecord,
-} from '../common';
-import type { PageContext } from '../platform/definitions';
+} from '../../common';
+import type { PageContext } from '../../platform/definitions';
 
 type HintRecord = { hints_name?: string; content?: string };
 
@@ -70,10 +69,8 @@ export function startHousekeeping(page: PageContext, uid: string | undefined, dr
     if (text) setLocalStorage(page, 'welcomehint', text);
   }
 
+  // The stored banners were removed when the buy tab started: a tab shows this run's or none.
   async function fetchBanners() {
-    deleteLocalStorage(page, 'bannerjinhuo');
-    deleteLocalStorage(page, 'bannermaihuo');
-    deleteLocalStorage(page, 'bannershezhi');
     const outcome = await jsonp(page, 'operation/banner/get.json', {
       location_names: ['jinhuo-1', 'maihuo-1', 'shezhi-1'],
     });

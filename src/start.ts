@@ -1,0 +1,4 @@
+// The page's module script.
+import { startApp } from './main';
+
+void startApp(window);
