@@ -68,6 +68,8 @@ export type MountOptions = {
   systemType?: SystemType;
   /** Pages added to, or replacing, the app's own. */
   pages?: Record<string, Page>;
+  /** Page loaders added to, or replacing, the app's own: code that arrives late or never. */
+  loaders?: PageRegistry;
   connection?: string;
   first?: { name: string; url: string; pageParam?: Record<string, string> };
   /** Runs on the fresh document before the platform starts. */
@@ -85,7 +87,7 @@ export async function mount(o: MountOptions = {}) {
   const { transport, sent, last } = scriptedTransport({ ...quietStart, ...(o.script ?? {}) });
   const extra: Record<string, () => Promise<Page>> = {};
   for (const [k, p] of Object.entries(o.pages ?? {})) extra[k] = () => Promise.resolve(p);
-  const registry: PageRegistry = { ...pages, ...extra };
+  const registry: PageRegistry = { ...pages, ...extra, ...o.loaders };
   o.beforeStart?.(w.document);
   const platform = createWebPlatform(w, { registry, settings: TEST_SETTINGS, transport, systemType: o.systemType ?? 'ios' });
   await platform.start(o.first ?? { name: 'root', url: 'root' });

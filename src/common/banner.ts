@@ -25,12 +25,19 @@ export function bannerBox(page: PageContext, key: StoreKey, location: BannerLoca
   const img = el('img', { class: 'banner-img', alt: '' });
   const box = el('div', { class: 'banner', hidden: true }, img);
   let current: BannerRecord | undefined;
+  // The link rule (and its offline toast) is fetched right away, so that a tap works offline
+  // from the start; a fetch that failed is tried again at the tap.
+  const loadLinks = () => import('./links');
+  let links = loadLinks();
+  links.catch(() => undefined);
   img.addEventListener('error', () => {
     box.hidden = true;
   });
   img.addEventListener('click', () => {
     const tapped = current;
-    if (tapped) void import('./links').then((m) => m.followBanner(page, tapped, location));
+    if (!tapped) return;
+    links = links.catch(loadLinks);
+    void links.then((m) => m.followBanner(page, tapped, location));
   });
   box.addEventListener('click', () => {
     void analytics.onEvent({ eventId: 'banner_click', eventLabel: location });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '../platform/definitions';
 import { connectionTypeOf, deviceFacts, deviceModelOf, systemTypeOf, systemVersionOf, windowSize } from '../platform/web/device';
+import { createStore } from '../platform/web/store';
 import { deviceDescription } from './device';
 
 const facts: DeviceFacts = {
@@ -42,20 +43,40 @@ describe('device facts from the browser', () => {
   });
 
   it.each([
-    ['offline', false, undefined, 'none'],
-    ['no connection facts', true, undefined, 'unknown'],
-    ['wifi', true, { type: 'wifi' }, 'wifi'],
-    ['a slow mobile network', true, { effectiveType: 'slow-2g' }, '2G'],
-    ['a 4g estimate', true, { effectiveType: '4g' }, '4G'],
+    ['offline, with the network-information API', false, { type: 'wifi' }, 'none'],
+    ['wifi', true, { type: 'wifi', effectiveType: '4g' }, 'wifi'],
+    ['ethernet', true, { type: 'ethernet' }, 'ethernet'],
+    ['no network though the browser is online', true, { type: 'none' }, 'none'],
+    ['a mobile network, by its estimate', true, { type: 'cellular', effectiveType: '3g' }, '3G'],
+    ['a slow estimate', true, { effectiveType: 'slow-2g' }, '2G'],
+    ['a 4g estimate without a type (desktop)', true, { effectiveType: '4g' }, '4G'],
+    ['a mobile network without an estimate', true, { type: 'cellular' }, 'cellular'],
+    ['a type it cannot tell, without an estimate', true, { type: 'unknown' }, 'unknown'],
+    ['offline, without the API', false, undefined, 'none'],
+    ['online, without the API (a phone browser that lacks it)', true, undefined, 'online'],
+    ['online, with an API that tells nothing', true, {}, 'online'],
   ])('connection: %s', (_, onLine, connection, expected) => {
     expect(connectionTypeOf({ onLine, connection } as unknown as Navigator)).toBe(expected);
   });
 });
 
 describe('device facts of the web platform', () => {
+  /** A localStorage over a map, for the fake window. */
+  function fakeStorage(initial: Record<string, string>) {
+    const data = new Map(Object.entries(initial));
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+    };
+    return { storage, data };
+  }
+
   /** A window whose screen is 375 x 667 and whose inner size is given; reads are counted. */
-  function fakeWindow(inner: { width: number; height: number }) {
-    const reads = { inner: 0, userAgent: 0 };
+  function fakeWindow(inner: { width: number; height: number }, stored: Record<string, string> = {}) {
+    const reads = { inner: 0, userAgent: 0, storage: 0 };
+    const { storage, data } = fakeStorage(stored);
+    const made: string[] = [];
     const win = {
       screen: { width: 375, height: 667 },
       matchMedia: (q: string) => ({ matches: q === `(width: ${inner.width}px) and (height: ${inner.height}px)` }),
@@ -67,6 +88,10 @@ describe('device facts of the web platform', () => {
         reads.inner++;
         return inner.height;
       },
+      get localStorage() {
+        reads.storage++;
+        return storage;
+      },
       navigator: {
         get userAgent() {
           reads.userAgent++;
@@ -75,9 +100,14 @@ describe('device facts of the web platform', () => {
         maxTouchPoints: 5,
         onLine: true,
       },
-      crypto: { randomUUID: () => 'id-1' },
+      crypto: {
+        randomUUID: () => {
+          made.push(`id-${made.length + 1}`);
+          return made[made.length - 1]!;
+        },
+      },
     };
-    return { win: win as unknown as Window, reads };
+    return { win: win as unknown as Window, reads, data, made };
   }
 
   it.each([
@@ -89,18 +119,27 @@ describe('device facts of the web platform', () => {
     expect(reads.inner).toBe(innerReads);
   });
 
-  it('reads the fixed facts once, when first asked, and keeps the device id in the store', () => {
-    const { win, reads } = fakeWindow({ width: 375, height: 667 });
-    const kept = new Map<string, string>();
-    const store = { get: (k: string) => kept.get(k), set: (k: string, v: string) => void kept.set(k, v), remove: () => {} };
-    const factsAt = deviceFacts(win, store);
+  it('reads the fixed facts once, when first asked, and keeps a new device id outside the app\'s keys', () => {
+    const { win, reads, data, made } = fakeWindow({ width: 375, height: 667 });
+    const factsAt = deviceFacts(win, createStore(win, 'hqy:'));
     const first = factsAt({ width: 375, height: 667 });
     expect(first.winHeight).toBe(667);
-    expect([reads.userAgent, kept.size]).toEqual([0, 0]);
-    expect(first).toMatchObject({ deviceId: 'id-1', systemType: 'android', systemVersion: '11', deviceModel: 'M2007J20CG', connectionType: 'unknown' });
+    expect([reads.userAgent, reads.storage]).toEqual([0, 0]);
+    expect(first).toMatchObject({ deviceId: 'id-1', systemType: 'android', systemVersion: '11', deviceModel: 'M2007J20CG', connectionType: 'online' });
     expect(factsAt({ width: 375, height: 300 })).toMatchObject({ deviceId: 'id-1', winHeight: 300 });
     expect(reads.userAgent).toBe(1);
-    expect([...kept]).toEqual([['__deviceId', 'id-1']]);
-    expect(deviceFacts(win, store)({ width: 1, height: 1 }).deviceId).toBe('id-1');
+    expect([...data]).toEqual([['hqy-shell:deviceId', 'id-1']]);
+    expect(deviceFacts(win, createStore(win, 'hqy:'))({ width: 1, height: 1 }).deviceId).toBe('id-1');
+    expect(made).toEqual(['id-1']);
+  });
+
+  it('moves an id kept among the app\'s keys to the shell\'s key once, and keeps it from then on', () => {
+    const { win, data, made } = fakeWindow({ width: 375, height: 667 }, { 'hqy:__deviceId': 'old-id', 'hqy:uid': 'u1' });
+    const appStore = createStore(win, 'hqy:');
+    expect(deviceFacts(win, appStore)({ width: 1, height: 1 }).deviceId).toBe('old-id');
+    expect(Object.fromEntries(data)).toEqual({ 'hqy-shell:deviceId': 'old-id', 'hqy:uid': 'u1' });
+    expect(appStore.get('__deviceId')).toBeUndefined();
+    expect(deviceFacts(win, createStore(win, 'hqy:'))({ width: 1, height: 1 }).deviceId).toBe('old-id');
+    expect(made).toEqual([]);
   });
 });

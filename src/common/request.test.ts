@@ -34,16 +34,28 @@ describe('JSONP replies are read, never run', () => {
     expect(readJsonpReply(text, 'cb1') !== undefined).toBe(readable);
   });
 
-  it('sends the fields, a unique callback and a cache-breaker, path fields first', async () => {
+  it('sends the fields, then the callback and the cache breaker, path fields first', async () => {
     const { app, page } = await pageWith({ 'user/get.json': () => ok({ user: {} }) });
     const a = await jsonp(page, 'user/get.json', { b: 2 }, { pathFields: { uid: 'u1', with_auth_info: 1 } });
-    await jsonp(page, 'user/get.json', {});
     expect(a.kind).toBe('reply');
-    const [first, second] = app.sent.filter((s) => s.path === 'user/get.json');
-    expect([...first!.fields.keys()]).toEqual(['uid', 'with_auth_info', 'b', 'callback', '_']);
-    expect(first!.fields.get('callback')).not.toBe(second!.fields.get('callback'));
-    expect(Number(first!.fields.get('_'))).toBeGreaterThan(0);
-    expect(first!.headers).toEqual({});
+    const sent = app.last('user/get.json')!;
+    expect([...sent.fields.keys()]).toEqual(['uid', 'with_auth_info', 'b', 'callback', '_']);
+    expect(sent.headers).toEqual({});
+  });
+
+  it('gives each request of one millisecond its own callback and cache breaker, both read back', async () => {
+    const { app, page } = await pageWith({ 'x.json': () => ok({ n: 1 }) });
+    vi.useFakeTimers({ now: 1_700_000_000_123, toFake: ['Date'] });
+    const outcomes = await Promise.all(Array.from({ length: 8 }, () => jsonp(page, 'x.json', {})));
+    expect(Date.now()).toBe(1_700_000_000_123);
+    expect(outcomes.map((o) => o.kind)).toEqual(Array(8).fill('reply'));
+    const sent = app.sent.filter((s) => s.path === 'x.json');
+    const breakers = sent.map((s) => s.fields.get('_')!);
+    const callbacks = sent.map((s) => s.fields.get('callback')!);
+    expect(new Set(breakers).size).toBe(8);
+    expect(new Set(callbacks).size).toBe(8);
+    for (const b of breakers) expect(b).toMatch(/^1700000000123\d{9}$/);
+    for (const c of callbacks) expect(c).toMatch(/^[A-Za-z_$][\w$]*$/);
   });
 
   it.each([

@@ -69,6 +69,19 @@ export type JsonpOptions = {
   pathFields?: Fields;
 };
 
+/**
+ * The callback name and the cache breaker `_` of one request. Both are the clock followed by
+ * a random part, so that requests sent in the same millisecond differ too; `_` stays digits
+ * only: the clock in milliseconds and nine random digits.
+ */
+function requestMarks(now: number): { callback: string; cacheBreaker: string } {
+  const random = (below: number) => Math.floor(Math.random() * below);
+  return {
+    callback: `hqy${now.toString(36)}_${random(36 ** 8).toString(36)}`,
+    cacheBreaker: `${now}${String(random(1e9)).padStart(9, '0')}`,
+  };
+}
+
 /** A GET whose reply calls the named function with the envelope. */
 export async function jsonp<T = unknown>(
   page: Requester,
@@ -76,9 +89,8 @@ export async function jsonp<T = unknown>(
   fields: Fields,
   opts: JsonpOptions = {},
 ): Promise<Outcome<T>> {
-  const now = Date.now();
-  const callback = `hqy${now.toString(36)}${Math.random().toString(36).slice(2, 10)}`;
-  const parts = [opts.pathFields ? encodeFields(opts.pathFields) : '', encodeFields(fields), encodeFields({ callback, _: now })];
+  const { callback, cacheBreaker } = requestMarks(Date.now());
+  const parts = [opts.pathFields ? encodeFields(opts.pathFields) : '', encodeFields(fields), encodeFields({ callback, _: cacheBreaker })];
   const url = `${BaseInfo.getCallUrl(page)}${path}?${parts.filter(Boolean).join('&')}`;
   try {
     const res = await page.shell.ajax({

@@ -61,6 +61,10 @@ describe('banners', () => {
     });
     await app.flush();
     expect(['bannerjinhuo', 'bannermaihuo', 'bannershezhi'].map((k) => app.store.get(k))).toEqual([undefined, undefined, undefined]);
+    // No tab shows last run's banner, the settings tab included.
+    app.tap('设置');
+    await app.flush();
+    expect([...app.doc.querySelectorAll<HTMLElement>('.banner')].map((b) => b.hidden)).toEqual([true, true, true]);
   });
 
   it('hides a banner whose picture fails to load', async () => {

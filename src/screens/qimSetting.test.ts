@@ -82,7 +82,7 @@ describe('logged-out view', () => {
       ['phone', '13912345678'],
       ['verify_code', '654321'],
       ['invite_code', ''],
-      ['first_uuid', app.store.get('__deviceId')],
+      ['first_uuid', app.win.localStorage.getItem('hqy-shell:deviceId')],
       ['channel_id', '1'],
     ]);
     expect([app.store.get('uid'), app.store.get('uphone')]).toEqual(['u42', '13912345678']);

@@ -48,7 +48,7 @@ describe('main window', () => {
     const app = await mount({ systemType: 'android' });
     await app.flush();
     const infos = app.store.get('infos') ?? '';
-    expect(infos).toMatch(/^app_version=hequyuan-android-release-1\.3\.0&os_name=android&os_version=&device_type=[^&]*&uuid=[^&]+&network=unknown&partner_id=1&uid=null$/);
+    expect(infos).toMatch(/^app_version=hequyuan-android-release-1\.3\.0&os_name=android&os_version=&device_type=[^&]*&uuid=[^&]+&network=online&partner_id=1&uid=null$/);
   });
 
   it('re-lays out the tabs on a resize only while the flag is on, and then keeps the tab shown', async () => {

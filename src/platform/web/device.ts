@@ -1,6 +1,13 @@
 import type { DeviceFacts, Store, SystemType } from '../definitions';
+import { createStore } from './store';
 
-const DEVICE_ID_KEY = '__deviceId';
+/**
+ * The shell keeps the device id in localStorage beside the app's store, under a prefix of its
+ * own: "hqy-shell:deviceId". Earlier it was kept among the app's keys as "__deviceId".
+ */
+const SHELL_PREFIX = 'hqy-shell:';
+const DEVICE_ID_KEY = 'deviceId';
+const OLD_DEVICE_ID_KEY = '__deviceId';
 
 /** "ios" for iPhone, iPad and iPod, and for a Macintosh with touch; otherwise "android". */
 export function systemTypeOf(userAgent: string, maxTouchPoints: number): SystemType {
@@ -27,23 +34,33 @@ export function deviceModelOf(userAgent: string): string {
 
 type NetworkInformation = { type?: string; effectiveType?: string };
 
-/** "none" when offline; else what navigator.connection tells; else "unknown". */
+/**
+ * "none" when offline. Otherwise what navigator.connection tells: its type when it names
+ * one ("wifi", "ethernet", "none"), else its speed estimate as "2G", "3G" or "4G", else its
+ * type as it words it ("cellular", "unknown"). A browser without the network-information
+ * API (the iPhone's, some desktop ones) tells only that it is online: "online".
+ */
 export function connectionTypeOf(nav: Navigator): string {
   if (!nav.onLine) return 'none';
   const conn = (nav as Navigator & { connection?: NetworkInformation }).connection;
-  if (!conn) return 'unknown';
-  if (conn.type === 'wifi' || conn.type === 'ethernet') return conn.type;
-  if (conn.type === 'none') return 'none';
-  if (conn.effectiveType) return conn.effectiveType.replace(/^slow-/, '').toUpperCase();
-  return 'unknown';
+  if (conn?.type === 'wifi' || conn?.type === 'ethernet' || conn?.type === 'none') return conn.type;
+  if (conn?.effectiveType) return conn.effectiveType.replace(/^slow-/, '').toUpperCase();
+  if (conn?.type) return conn.type;
+  return 'online';
 }
 
-/** The device id is made once and kept in the store, so it survives restarts. */
-export function deviceIdOf(store: Store, makeId: () => string): string {
-  const stored = store.get(DEVICE_ID_KEY);
+/**
+ * The device id is made once and kept in the shell's own store, so it survives restarts. An
+ * id kept under the old key in the app's store is moved over once: the old key is removed
+ * first, so that a full storage has room for the new one.
+ */
+export function deviceIdOf(shellStore: Store, appStore: Store, makeId: () => string): string {
+  const stored = shellStore.get(DEVICE_ID_KEY);
   if (stored) return stored;
-  const id = makeId();
-  store.set(DEVICE_ID_KEY, id);
+  const old = appStore.get(OLD_DEVICE_ID_KEY);
+  if (old !== undefined) appStore.remove(OLD_DEVICE_ID_KEY);
+  const id = old || makeId();
+  shellStore.set(DEVICE_ID_KEY, id);
   return id;
 }
 
@@ -64,11 +81,12 @@ type FixedFacts = Pick<DeviceFacts, 'deviceId' | 'systemType' | 'systemVersion' 
  * The device facts, as a function of the window's size. The size is handed in: reading it
  * from the window forces a layout, so the platform reads it once at start and again at each
  * resize. The facts that never change are read once, when first asked for: the device id
- * costs the first read of the store, which the first screen can do without.
+ * costs the first read of localStorage, which the first screen can do without. `appStore` is
+ * the app's store, read only for an id kept there by earlier versions.
  */
 export function deviceFacts(
   win: Window,
-  store: Store,
+  appStore: Store,
   forced?: SystemType,
 ): (size: { width: number; height: number }) => DeviceFacts {
   let fixed: FixedFacts | undefined;
@@ -76,7 +94,7 @@ export function deviceFacts(
     if (fixed) return fixed;
     const ua = win.navigator.userAgent;
     fixed = {
-      deviceId: deviceIdOf(store, () => win.crypto.randomUUID()),
+      deviceId: deviceIdOf(createStore(win, SHELL_PREFIX), appStore, () => win.crypto.randomUUID()),
       systemType: forced ?? systemTypeOf(ua, win.navigator.maxTouchPoints ?? 0),
       systemVersion: systemVersionOf(ua),
       deviceModel: deviceModelOf(ua),

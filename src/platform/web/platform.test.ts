@@ -292,3 +292,92 @@ describe('frame group', () => {
     expect(app.doc.querySelector('[data-group]')).toBeNull();
   });
 });
+
+/** A page loader whose code arrives when the test says. */
+function heldLoader(page: Page) {
+  let arrive: () => void = () => {};
+  const code = new Promise<Page>((resolve) => {
+    arrive = () => resolve(page);
+  });
+  return { load: () => code, arrive: () => arrive() };
+}
+
+describe('pages whose code arrives late', () => {
+  const rect = { x: 0, y: 48, w: 'auto', h: 500 } as const;
+
+  it('a page call to a frame still loading is made once it has run; to one that closed first, never', async () => {
+    const log: string[] = [];
+    const late = heldLoader(probe(log));
+    const later = heldLoader(probe(log));
+    const first: { page?: PageContext } = {};
+    let w: PageContext | undefined;
+    const app = await mount({
+      pages: {
+        a: probe([], first),
+        w: (page) => {
+          w = page;
+          return page.shell.openFrameGroup({ name: 'g', rect, index: 0, frames: [{ name: 'f0', url: 'f0' }, { name: 'f1', url: 'f1' }] });
+        },
+        f0: () => undefined,
+      },
+      loaders: { f1: late.load, x: later.load },
+      first: { name: 'a', url: 'a' },
+    });
+    void first.page!.shell.openWin({ name: 'w', url: 'w' });
+    await new Promise((r) => setTimeout(r, 0));
+    await w!.shell.execScript({ frameName: 'f1', fn: 'hello', args: ['w'] });
+    void w!.shell.openWin({ name: 'x', url: 'x' });
+    await w!.shell.execScript({ name: 'x', fn: 'hello', args: ['w'] });
+    await w!.shell.closeWin({ name: 'x' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual([]);
+
+    late.arrive();
+    later.arrive();
+    await app.flush();
+    expect(log).toEqual(['w:run', 'w:hello w']);
+  });
+
+  it('a window whose code cannot be loaded says so; 返回 and the back key close it, 重试 loads it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log: string[] = [];
+    const first: { page?: PageContext } = {};
+    let tries = 0;
+    const x = () => (++tries === 4 ? Promise.resolve(probe(log)) : Promise.reject(new TypeError('Failed to fetch')));
+    const app = await mount({ pages: { a: probe(log, first) }, loaders: { x }, first: { name: 'a', url: 'a' } });
+    const openX = async () => {
+      await first.page!.shell.openWin({ name: 'x', url: 'x', showProgress: true });
+      await app.flush();
+    };
+
+    await openX();
+    expect(app.has('页面加载失败，请检查网络后重试')).toBe(true);
+    expect(app.windowEl('x')!.classList.contains('win-loading')).toBe(false);
+    app.tap('返回');
+    await app.flush();
+    expect(app.platform.openWindows()).toEqual(['a']);
+
+    await openX();
+    app.platform.pressBack();
+    await app.flush();
+    expect(app.platform.openWindows()).toEqual(['a']);
+
+    await openX();
+    app.tap('重试');
+    await app.flush();
+    // Windows closed before are still sliding out: look at the one on top.
+    const top = [...app.doc.querySelectorAll('[data-win="x"]')].pop()!;
+    expect(top.textContent).not.toContain('页面加载失败');
+    expect(log).toContain('x:run');
+    expect(app.platform.openWindows()).toEqual(['a', 'x']);
+  });
+
+  it('a tab whose code cannot be loaded offers only 重试: the first window has nothing to go back to', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await mount({ loaders: { qimQuotation: () => Promise.reject(new TypeError('Failed to fetch')) } });
+    app.tap('卖货');
+    await app.flush();
+    const line = app.frame('qimQuotation')!;
+    expect(line.textContent).toBe('页面加载失败，请检查网络后重试重试');
+  });
+});
