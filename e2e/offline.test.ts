@@ -32,3 +32,39 @@ test('dialogs whose load failed at start are loaded again when next needed', asy
   await app.see('请先登录后操作');
   expect(app.pageErrors).toEqual([]);
 });
+
+test('offline from the first tap of a run: a web banner says so, and the agreement opens', async ({ app }) => {
+  await app.reload();
+  await app.page.waitForLoadState('networkidle');
+  await app.context.setOffline(true);
+
+  await app.tapTab('卖货');
+  const banner = app.page.locator('[data-frame="qimQuotation"] .banner-img');
+  await banner.waitFor({ state: 'visible' });
+  await banner.click();
+  await app.see('您已处于离线状态,请连接网络后重试');
+
+  await app.tapTab('设置');
+  await app.tap('禾趣园用户协议');
+  await app.see('禾趣园用户使用协议');
+  await app.context.setOffline(false);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a window whose code cannot be loaded says so, goes back, and loads on 重试', async ({ app }) => {
+  let refuse = true;
+  await app.context.route(/\/assets\/term-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await app.reload();
+  await app.tapTab('设置');
+  await app.tap('禾趣园用户协议');
+  await app.see('页面加载失败，请检查网络后重试');
+  await app.back();
+  await expect.poll(() => app.page.locator('[data-win="termBg"]').count()).toBe(0);
+
+  await app.tap('禾趣园用户协议');
+  await app.see('页面加载失败，请检查网络后重试');
+  refuse = false;
+  await app.tap('重试');
+  await app.see('禾趣园用户使用协议');
+  expect(app.pageErrors).toEqual([]);
+});

@@ -96,11 +96,17 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     const box = doc.createElement('div');
     box.className = 'load-problem';
     box.setAttribute('role', 'alert');
-    box.append(line, button('重试', () => void start(rec)));
+    // The back key goes to the window page: it closes the window while the line shows.
+    const w = findWin(rec.winName);
+    const back = !first && w ? addListener(w.page, 'back', close) : undefined;
+    const retry = () => {
+      back?.remove();
+      void start(rec);
+    };
+    box.append(line, button('重试', retry));
     if (!first) box.append(button('返回', close));
     rec.root.append(box);
-    if (!first && rec.frameName === undefined) addListener(rec, 'back', close);
-    findWin(rec.winName)?.el.classList.remove('win-loading');
+    w?.el.classList.remove('win-loading');
   }
 
   function pageIn(winName: string, el: HTMLElement, address: string, frameName: string | undefined, params: Record<string, string>) {
