@@ -1,5 +1,6 @@
 // The reference application server, built but not listening (main.ts listens; tests inject).
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -114,6 +115,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // Phones on slow networks: every text reply (the client's files, config.json, the endpoints'
+  // JSON and JSONP) goes out brotli- or gzip-compressed when the caller accepts it. Files are
+  // compressed whatever their size, replies from 1 kB up: below that a packet carries them anyway.
+  await app.register(compress);
   await app.register(formbody, { parser: formBodyParser });
   await app.register(cors, {
     delegator: (request, callback) => {
@@ -126,11 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const deps: ServerDeps = { db, now, log, settings };
-  registerEndpoints(
-    app,
-    { ...userEndpoints(deps), ...operationEndpoints(deps), ...appVersionEndpoints(deps) },
-    originOf,
-  );
+  registerEndpoints(app, [userEndpoints(deps), operationEndpoints(deps), appVersionEndpoints(deps)], originOf);
 
   app.get('/config.json', async (request, reply) =>
     reply.header('cache-control', 'no-cache').send(clientConfig(settings, originOf(request))),

@@ -111,8 +111,21 @@ function sendEnvelope(reply: FastifyReply, envelope: Envelope, callback: string 
     .send(`${callback}(${JSON.stringify(envelope)})`);
 }
 
-export function registerEndpoints(app: FastifyInstance, endpoints: Endpoints, originOf: OriginOf): void {
-  for (const [path, handler] of Object.entries(endpoints)) {
+/** Every endpoint of the resources, each path once; a path two resources define throws, before any is routed. */
+function allEndpoints(resources: readonly Endpoints[]): [string, EndpointHandler][] {
+  const seen = new Map<string, EndpointHandler>();
+  for (const resource of resources) {
+    for (const [path, handler] of Object.entries(resource)) {
+      if (seen.has(path)) throw new Error(`endpoint /api/${path} is defined twice`);
+      seen.set(path, handler);
+    }
+  }
+  return [...seen];
+}
+
+/** Routes the endpoints of each resource (one record per resource module). */
+export function registerEndpoints(app: FastifyInstance, resources: readonly Endpoints[], originOf: OriginOf): void {
+  for (const [path, handler] of allEndpoints(resources)) {
     const url = `/api/${path}`;
     const context = (request: FastifyRequest): CallContext => ({
       uid: header(request, 'hqy-uid'),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testkit';
 
 let server: TestServer;
@@ -67,8 +67,15 @@ describe('hints', () => {
 });
 
 describe('update check', () => {
+  // Each test adds the releases it needs to a database of its own.
+  let fresh: TestServer;
+  beforeEach(async () => {
+    fresh = await startTestServer();
+  });
+  afterEach(() => fresh.close());
+
   const check = async (appVersion: string, osName = 'android') => {
-    const res = await server.app.inject({
+    const res = await fresh.app.inject({
       method: 'POST',
       url: '/api/appversion/check_update.json',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -86,7 +93,7 @@ describe('update check', () => {
     return res.json();
   };
   const addVersion = (os: string, version: string, force: 0 | 1) =>
-    server.app.db
+    fresh.app.db
       .prepare(
         `INSERT INTO app_versions (os_name, version, force, update_url, update_desc, create_time) VALUES (?, ?, ?, ?, ?, 0)`,
       )

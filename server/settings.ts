@@ -1,20 +1,16 @@
-// Deployment settings of the reference server. Every value can come from the environment
-// (see main.ts for the variable names); an empty address means "derive it from the origin of
-// the request that asks", so a build served by this server always talks back to it.
+// Deployment settings of the reference server: the client's settings (served as /config.json)
+// and the few this server keeps to itself. Every value can come from the environment, under
+// the setting's name in capitals (callUrl: CALL_URL). An empty client address means "derive it
+// from the origin of the request that asks", so a build served by this server always talks
+// back to it.
 
-export type ServerSettings = {
+import { DEPLOYMENT_FIELDS } from '../src/common/config';
+import type { DeploymentSettings } from '../src/platform/definitions';
+
+/** Settings that never leave this server. */
+type OwnSettings = {
   /** Origin to use in every address this server hands out, e.g. "https://hqy.example.cn"; empty: the request's own. */
   publicOrigin: string;
-  callUrl: string;
-  uploadUrl: string;
-  imageCdnUrl: string;
-  recommendLink: string;
-  shortenerUrl: string;
-  mapScriptUrl: string;
-  mapAccessKey: string;
-  serviceTel: string;
-  appId: string;
-  analyticsUrl: string;
   /** Address of an HTTP SMS gateway; empty: codes are only printed on the console. */
   smsGateway: string;
   /** Bearer token sent to the SMS gateway. */
@@ -23,52 +19,52 @@ export type ServerSettings = {
   demoData: boolean;
 };
 
-export const defaultSettings: ServerSettings = {
-  publicOrigin: '',
-  callUrl: '',
-  uploadUrl: '',
-  imageCdnUrl: '',
-  recommendLink: '',
-  shortenerUrl: '',
-  mapScriptUrl: '',
-  mapAccessKey: '',
+export type ServerSettings = DeploymentSettings & OwnSettings;
+
+/** The port when PORT is unset or blank. */
+export const DEFAULT_PORT = 8080;
+
+const OWN_TEXTS = ['publicOrigin', 'smsGateway', 'smsGatewayToken'] as const;
+const TEXT_SETTINGS: readonly (keyof DeploymentSettings | (typeof OWN_TEXTS)[number])[] = [
+  ...DEPLOYMENT_FIELDS,
+  ...OWN_TEXTS,
+];
+
+export const defaultSettings: Readonly<ServerSettings> = {
+  ...(Object.fromEntries(DEPLOYMENT_FIELDS.map((field) => [field, ''])) as DeploymentSettings),
   serviceTel: '4008887766',
   appId: 'A6920000000001',
-  analyticsUrl: '',
+  publicOrigin: '',
   smsGateway: '',
   smsGatewayToken: '',
   demoData: true,
 };
 
-const textFromEnv: Record<string, keyof ServerSettings> = {
-  PUBLIC_ORIGIN: 'publicOrigin',
-  CALL_URL: 'callUrl',
-  UPLOAD_URL: 'uploadUrl',
-  IMAGE_CDN_URL: 'imageCdnUrl',
-  RECOMMEND_LINK: 'recommendLink',
-  SHORTENER_URL: 'shortenerUrl',
-  MAP_SCRIPT_URL: 'mapScriptUrl',
-  MAP_ACCESS_KEY: 'mapAccessKey',
-  SERVICE_TEL: 'serviceTel',
-  APP_ID: 'appId',
-  ANALYTICS_URL: 'analyticsUrl',
-  SMS_GATEWAY: 'smsGateway',
-  SMS_GATEWAY_TOKEN: 'smsGatewayToken',
-};
+/** "smsGatewayToken" → "SMS_GATEWAY_TOKEN". */
+export function envName(setting: string): string {
+  return setting.replace(/[A-Z]/g, (capital) => `_${capital}`).toUpperCase();
+}
 
 /** The settings given in the environment; variables that are unset or empty are left out. */
 export function settingsFromEnv(env: Record<string, string | undefined>): Partial<ServerSettings> {
   const out: Partial<ServerSettings> = {};
-  const texts = out as Record<string, string>;
-  for (const [name, key] of Object.entries(textFromEnv)) {
-    const value = env[name]?.trim();
-    if (value) texts[key] = value;
+  for (const setting of TEXT_SETTINGS) {
+    const value = env[envName(setting)]?.trim();
+    if (value) out[setting] = value;
   }
-  const demo = env.DEMO_DATA?.trim();
+  const demo = env[envName('demoData')]?.trim();
   if (demo) out.demoData = !['0', 'false', 'no', 'off'].includes(demo.toLowerCase());
   return out;
 }
 
 export function resolveSettings(given: Partial<ServerSettings> | undefined): ServerSettings {
   return { ...defaultSettings, ...given };
+}
+
+/** The port to listen on from the text of PORT: unset or blank is the default; 0 picks a free one. */
+export function portFromEnv(text: string | undefined): number {
+  const given = text?.trim() ?? '';
+  if (given === '') return DEFAULT_PORT;
+  if (!/^\d{1,5}$/.test(given) || Number(given) > 65535) throw new Error(`PORT is not a port number: ${text}`);
+  return Number(given);
 }

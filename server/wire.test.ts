@@ -1,17 +1,24 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseSettings } from '../src/common/config';
 import { decodeFields, fieldsFromJson } from './endpoints';
 import { startTestServer, tempDir, type TestServer } from './testkit';
 
 let server: TestServer;
 let staticDir: string;
 
+// Big enough for any compression threshold: a few kB, as the built client's files are.
+const INDEX_HTML = `<!doctype html><title>禾趣园</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(60)}`;
+const MAIN_JS = Array.from({ length: 200 }, (_, i) => `export const part${i} = () => "第${i}段";`).join('\n');
+
 beforeAll(async () => {
   staticDir = tempDir();
   mkdirSync(join(staticDir, 'assets'));
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>禾趣园</title>');
+  writeFileSync(join(staticDir, 'index.html'), INDEX_HTML);
   writeFileSync(join(staticDir, 'assets', 'boot.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'assets', 'main.js'), MAIN_JS);
   server = await startTestServer({ staticDir });
 });
 afterAll(async () => {
@@ -178,10 +185,60 @@ describe('routes', () => {
   });
 });
 
+describe('compression', () => {
+  const unpacked = (body: Buffer, encoding: unknown) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+  ])('sends index.html and the scripts to a caller accepting %j as %s', async (accepted, encoding) => {
+    for (const [url, text, type] of [
+      ['/', INDEX_HTML, /^text\/html/],
+      ['/assets/main.js', MAIN_JS, /javascript/],
+    ] as const) {
+      const res = await server.app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(text) / 2);
+      expect(unpacked(res.rawPayload, encoding)).toBe(text);
+    }
+  });
+
+  it('sends the files plain to a caller that accepts no encoding', async () => {
+    for (const headers of [{}, { 'accept-encoding': 'identity' }]) {
+      const res = await server.app.inject({ url: '/assets/main.js', headers });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body).toBe(MAIN_JS);
+    }
+  });
+
+  it('compresses a long endpoint reply, JSONP and JSON alike', async () => {
+    const long = '施肥前请阅读说明。'.repeat(200);
+    server.app.db.prepare('INSERT INTO hints (hints_name, content) VALUES (?, ?)').run('test-long', long);
+    for (const [query, type] of [
+      ['hints_names[]=test-long&callback=cb7&_=1', /^application\/javascript/],
+      ['hints_names[]=test-long', /^application\/json/],
+    ] as const) {
+      const res = await server.app.inject({
+        url: `/api/operation/hints/get.json?${query}`,
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(unpacked(res.rawPayload, 'gzip')).toContain(long);
+    }
+  });
+});
+
 describe('config.json', () => {
-  it('points every address at the host that asked', async () => {
+  it('points every address at the host that asked, in the form the client reads', async () => {
     const res = await server.app.inject({ url: '/config.json', headers: { host: 'phone.test:9000' } });
     expect(res.headers['cache-control']).toBe('no-cache');
+    expect(parseSettings(res.body)).toEqual({ ok: true, settings: res.json() });
     expect(res.json()).toEqual({
       callUrl: 'http://phone.test:9000/api/',
       uploadUrl: 'http://phone.test:9000/upload/',

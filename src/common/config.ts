@@ -1,17 +1,23 @@
 import type { DeploymentSettings } from '../platform/definitions';
 
-const FIELDS: readonly (keyof DeploymentSettings)[] = [
-  'callUrl',
-  'uploadUrl',
-  'imageCdnUrl',
-  'recommendLink',
-  'shortenerUrl',
-  'mapScriptUrl',
-  'mapAccessKey',
-  'serviceTel',
-  'appId',
-  'analyticsUrl',
-];
+// The fields of config.json, in the order the server writes them. A record first, so that the
+// compiler holds the list to DeploymentSettings: a field missing or unknown is a type error.
+const FIELD_SET: Readonly<Record<keyof DeploymentSettings, true>> = {
+  callUrl: true,
+  uploadUrl: true,
+  imageCdnUrl: true,
+  recommendLink: true,
+  shortenerUrl: true,
+  mapScriptUrl: true,
+  mapAccessKey: true,
+  serviceTel: true,
+  appId: true,
+  analyticsUrl: true,
+};
+
+/** Every field of config.json; the reference server reads it too (this file needs no DOM). */
+export const DEPLOYMENT_FIELDS = Object.freeze(Object.keys(FIELD_SET) as (keyof DeploymentSettings)[]);
+
 /** These must name an absolute web address. */
 const ADDRESSES = new Set<keyof DeploymentSettings>(['callUrl', 'uploadUrl', 'imageCdnUrl']);
 
@@ -39,7 +45,7 @@ export function parseSettings(text: string): SettingsResult {
   }
   const rec = raw as Record<string, unknown>;
   const out: Partial<DeploymentSettings> = {};
-  for (const f of FIELDS) {
+  for (const f of DEPLOYMENT_FIELDS) {
     const v = rec[f] ?? '';
     if (typeof v !== 'string') return { ok: false, problem: `config.json: ${f} is not a text` };
     if (ADDRESSES.has(f) && !isWebUrl(v)) return { ok: false, problem: `config.json: ${f} is not a web address` };
