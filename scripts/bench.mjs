@@ -1,17 +1,27 @@
-// `npm run bench`: builds the client, then reports two budgets.
+// `npm run bench`: builds the client, then reports the first screen's size and the start-up
+// time against a blank page.
 //
 // 1. First-screen JS: gzipped size of the JS that dist/index.html makes the browser load
 //    before anything is lazily imported: inline scripts, module/classic script sources,
 //    modulepreload and script preload links, and what those import statically,
 //    transitively. Budget 40 kB.
-// 2. Startup: a blank page and the app, each loaded in a fresh phone-like browser context with
-//    the CPU slowed 4x, alternately, BENCH_RUNS times each (default 21, after one warm-up
-//    pair). Blank: navigation start to the end of the load event. App: the 'app-interactive'
-//    mark. Budget: median app / median blank <= 1.5. Both pages come from servers in a
-//    process of their own (scripts/lib/bench-servers.mjs), as the app's server would be.
+// 2. Start-up, under two conditions: the CPU slowed 4x; and the same with a phone network
+//    (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up) from the browser's own network
+//    emulation. In each, a blank page and the app are loaded alternately, each in a fresh
+//    phone-like browser context, BENCH_RUNS times each (default 21, after one warm-up pair).
+//    All times come from the page's own performance timeline, from navigation start:
+//    - blank page (an inline script and nothing else): its mark 'blank', the reference;
+//      also its first contentful paint when the browser records one (it paints nothing);
+//    - app: the marks 'first-screen' (the first screen is drawn) and 'app-interactive'
+//      (a tap acts through the app's own handlers), and its first contentful paint.
+//    Budgets, medians against the blank page's mark, in both conditions:
+//    'first-screen' <= 1.5x, 'app-interactive' <= 2.0x.
+//    Both pages come from servers in a process of their own (scripts/lib/bench-servers.mjs),
+//    as the app's server would be; the browser refuses any other host, no request is
+//    intercepted and nothing is injected into a page before its load event.
 //
 // Prints PASS or FAIL per budget and exits 0 either way; non-zero only when it could not
-// measure (build failed, no Chromium, the app never became interactive...).
+// measure (build failed, no Chromium, a mark never came...).
 // Artefacts: bench-results/bench.json.
 
 import { spawn } from 'node:child_process';
@@ -24,10 +34,33 @@ import { findChromium, LAUNCH_ARGS, PHONE } from './lib/chromium.mjs';
 const DIST = join(ROOT, 'dist');
 const RESULTS = join(ROOT, 'bench-results');
 const JS_BUDGET_KB = 40;
-const RATIO_BUDGET = 1.5;
 const CPU_SLOWDOWN = 4;
+/** A phone network, as the browser's network emulation takes it (bytes per second). */
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+const CONDITIONS = [
+  { id: 'cpu', label: `CPU ${CPU_SLOWDOWN}x slower`, cpuSlowdown: CPU_SLOWDOWN, network: null },
+  {
+    id: 'cpu+network',
+    label: `CPU ${CPU_SLOWDOWN}x slower, phone network (150 ms, 1.6 Mbit/s down, 750 kbit/s up)`,
+    cpuSlowdown: CPU_SLOWDOWN,
+    network: PHONE_NETWORK,
+  },
+];
+/** Medians of the app's marks against the median of the blank page's mark. */
+const BUDGETS = [
+  { key: 'firstScreen', mark: 'first-screen', ratio: 1.5 },
+  { key: 'appInteractive', mark: 'app-interactive', ratio: 2.0 },
+];
+const BLANK_MARK = 'blank';
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '21', 10) || 21);
-const INTERACTIVE_TIMEOUT_MS = 60_000;
+/** Fewer runs than this make the medians too loose to judge the budgets by. */
+const ENOUGH_RUNS = 15;
+/** How long a page may take to load and to set its marks. */
+const MARK_TIMEOUT_MS = 60_000;
+/** How long the blank page is given to report a first contentful paint once its mark is in. */
+const BLANK_FCP_GRACE_MS = 500;
+/** The app draws text: its first contentful paint follows its first screen closely. */
+const APP_FCP_GRACE_MS = 10_000;
 
 const kB = (bytes) => bytes / 1000;
 const fmt = (n, digits = 1) => n.toFixed(digits);
@@ -171,64 +204,172 @@ function startServers() {
   });
 }
 
+/** A failure to measure (as opposed to a budget missed): the benchmark exits non-zero. */
+function notMeasured(message) {
+  return Object.assign(new Error(message), { notMeasured: true });
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function freshPage(browser) {
+/** A fresh phone-like context and page, slowed as the condition says before it navigates. */
+async function freshPage(browser, condition) {
   // No request interception here: routing sends every request through this process and
   // would charge the app for each file it loads. Outside hosts are refused by the browser's
   // resolver instead (see the launch arguments).
   const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown });
+  if (condition.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', condition.network);
+  }
   return { context, page };
 }
 
-async function blankLoad(browser, url) {
-  const { context, page } = await freshPage(browser);
+/**
+ * Loads a page and reads from its own performance timeline (times from navigation start):
+ * the marks named, waiting up to MARK_TIMEOUT_MS from navigating for them (the load event
+ * included), and its first contentful paint,
+ * waiting up to fcpGraceMs for it once the marks are in (null when none came).
+ * Throws a "not measured" error naming the marks that never came.
+ */
+async function loadAndRead(browser, condition, url, { what, marks, fcpGraceMs }) {
+  const { context, page } = await freshPage(browser, condition);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(url, { waitUntil: 'load' });
-    const handle = await page.waitForFunction(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      return nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : null;
-    });
-    return await handle.jsonValue();
+    // Nothing is injected into the page before it has loaded: its marks keep their own times.
+    const deadline = Date.now() + MARK_TIMEOUT_MS;
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: MARK_TIMEOUT_MS });
+    } catch (error) {
+      throw notMeasured(`${what} did not load within ${MARK_TIMEOUT_MS} ms (${error.message.split('\n')[0]})`);
+    }
+    const seen = await page.evaluate(
+      ({ names, timeout, grace }) =>
+        new Promise((resolve) => {
+          const read = () => ({
+            marks: Object.fromEntries(names.map((name) => [name, performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null])),
+            fcp: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? null,
+          });
+          const timers = [];
+          let done = false;
+          const finish = () => {
+            if (done) return;
+            done = true;
+            observer.disconnect();
+            timers.forEach(clearTimeout);
+            resolve(read());
+          };
+          let graceStarted = false;
+          const check = () => {
+            const now = read();
+            if (!Object.values(now.marks).every((t) => t !== null)) return;
+            if (now.fcp !== null) return finish();
+            if (!graceStarted) {
+              graceStarted = true;
+              timers.push(setTimeout(finish, grace));
+            }
+          };
+          const observer = new PerformanceObserver(check);
+          observer.observe({ type: 'mark', buffered: true });
+          observer.observe({ type: 'paint', buffered: true });
+          timers.push(setTimeout(finish, timeout));
+          check();
+        }),
+      { names: marks, timeout: Math.max(1, deadline - Date.now()), grace: fcpGraceMs },
+    );
+    const missing = marks.filter((name) => seen.marks[name] === null);
+    if (missing.length) {
+      const detail = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
+      const names = missing.map((name) => `'${name}'`).join(' and ');
+      throw notMeasured(`${what} did not set the mark ${names} within ${MARK_TIMEOUT_MS} ms of navigating to it${detail}`);
+    }
+    return seen;
   } finally {
     await context.close();
   }
 }
 
-async function appInteractive(browser, url) {
-  const { context, page } = await freshPage(browser);
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  try {
-    // Nothing is injected into the page before it has loaded: the mark keeps its own time.
-    await page.goto(url, { waitUntil: 'load' });
-    try {
-      return await page.evaluate(
-        (timeout) =>
-          new Promise((resolve, reject) => {
-            const seen = () => performance.getEntriesByName('app-interactive')[0]?.startTime;
-            if (seen() !== undefined) return resolve(seen());
-            new PerformanceObserver(() => seen() !== undefined && resolve(seen())).observe({ type: 'mark' });
-            setTimeout(() => reject(new Error('no mark')), timeout);
-          }),
-        INTERACTIVE_TIMEOUT_MS,
-      );
-    } catch (error) {
-      const detail = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
-      throw new Error(`the app did not mark 'app-interactive' within ${INTERACTIVE_TIMEOUT_MS} ms${detail}`, {
-        cause: error,
-      });
+async function blankLoad(browser, condition, url) {
+  const seen = await loadAndRead(browser, condition, url, {
+    what: 'the blank page',
+    marks: [BLANK_MARK],
+    fcpGraceMs: BLANK_FCP_GRACE_MS,
+  });
+  return { mark: seen.marks[BLANK_MARK], fcp: seen.fcp };
+}
+
+async function appLoad(browser, condition, url) {
+  const seen = await loadAndRead(browser, condition, url, {
+    what: 'the app',
+    marks: BUDGETS.map((b) => b.mark),
+    fcpGraceMs: APP_FCP_GRACE_MS,
+  });
+  if (seen.fcp === null) throw notMeasured('the app set its marks but the browser recorded no first contentful paint');
+  return { ...Object.fromEntries(BUDGETS.map((b) => [b.key, seen.marks[b.mark]])), fcp: seen.fcp };
+}
+
+/** One condition: a warm-up pair, then RUNS alternated pairs. */
+async function measureCondition(browser, condition, { appUrl, blankUrl }) {
+  const runs = { blankMark: [], blankFcp: [], appFirstScreen: [], appInteractive: [], appFcp: [] };
+  const blank = async () => {
+    const t = await blankLoad(browser, condition, blankUrl);
+    runs.blankMark.push(t.mark);
+    runs.blankFcp.push(t.fcp);
+  };
+  const app = async () => {
+    const t = await appLoad(browser, condition, appUrl);
+    runs.appFirstScreen.push(t.firstScreen);
+    runs.appInteractive.push(t.appInteractive);
+    runs.appFcp.push(t.fcp);
+  };
+
+  // One pair to warm the browser up (renderer start, font caches), not counted.
+  await blankLoad(browser, condition, blankUrl);
+  await appLoad(browser, condition, appUrl);
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate which goes first, so neither always follows the other.
+    if (i % 2 === 0) {
+      await blank();
+      await app();
+    } else {
+      await app();
+      await blank();
     }
-  } finally {
-    await context.close();
   }
+
+  const blankFcps = runs.blankFcp.filter((t) => t !== null);
+  const medians = {
+    blankMark: median(runs.blankMark),
+    blankFcp: blankFcps.length ? median(blankFcps) : null,
+    appFirstScreen: median(runs.appFirstScreen),
+    appInteractive: median(runs.appInteractive),
+    appFcp: median(runs.appFcp),
+  };
+  const ratios = {
+    firstScreen: medians.appFirstScreen / medians.blankMark,
+    appInteractive: medians.appInteractive / medians.blankMark,
+    appFcp: medians.appFcp / medians.blankMark,
+  };
+  const budgets = Object.fromEntries(BUDGETS.map((b) => [b.key, b.ratio]));
+  const pass = Object.fromEntries(BUDGETS.map((b) => [b.key, ratios[b.key] <= b.ratio]));
+  return {
+    id: condition.id,
+    label: condition.label,
+    cpuSlowdown: condition.cpuSlowdown,
+    network: condition.network,
+    runs,
+    medians,
+    ratios,
+    budgets,
+    pass,
+  };
 }
 
 async function startup(chromiumPath) {
@@ -236,29 +377,37 @@ async function startup(chromiumPath) {
   const servers = await startServers();
   let browser;
   try {
-    const { appUrl, blankUrl } = servers;
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: [...LAUNCH_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
-
-    // One pair to warm the browser up (renderer start, font caches), not counted.
-    await blankLoad(browser, blankUrl);
-    await appInteractive(browser, appUrl);
-
-    const blank = [];
-    const appTimes = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Alternate which goes first, so neither always follows the other.
-      if (i % 2 === 0) {
-        blank.push(await blankLoad(browser, blankUrl));
-        appTimes.push(await appInteractive(browser, appUrl));
-      } else {
-        appTimes.push(await appInteractive(browser, appUrl));
-        blank.push(await blankLoad(browser, blankUrl));
+    const results = [];
+    for (const condition of CONDITIONS) {
+      try {
+        results.push(await measureCondition(browser, condition, servers));
+      } catch (error) {
+        if (error.notMeasured) error.message = `${error.message} (condition: ${condition.label})`;
+        throw error;
       }
     }
-    return { blank, app: appTimes };
+    return results;
   } finally {
     await browser?.close();
     await servers.stop();
+  }
+}
+
+function printCondition(result) {
+  const { medians, ratios, runs } = result;
+  const list = (values) => values.map((t) => (t === null ? '-' : fmt(t, 0))).join(' ');
+  const row = (label, value, ratio, values) =>
+    console.log(`  ${label.padEnd(36)} ${`${fmt(value)} ms`.padStart(10)} ${ratio === null ? ''.padStart(6) : `x${fmt(ratio, 2)}`.padStart(6)}   (runs: ${list(values)})`);
+  console.log(`\nstart-up, ${result.label}, ${RUNS} alternated runs each (medians; x: against the blank page's mark):`);
+  row(`blank page, mark '${BLANK_MARK}'`, medians.blankMark, null, runs.blankMark);
+  if (medians.blankFcp === null) console.log(`  ${'blank page, first contentful paint'.padEnd(36)} none recorded (it paints nothing)`);
+  else row('blank page, first contentful paint', medians.blankFcp, null, runs.blankFcp);
+  row("app, mark 'first-screen'", medians.appFirstScreen, ratios.firstScreen, runs.appFirstScreen);
+  row('app, first contentful paint', medians.appFcp, ratios.appFcp, runs.appFcp);
+  row("app, mark 'app-interactive'", medians.appInteractive, ratios.appInteractive, runs.appInteractive);
+  for (const b of BUDGETS) {
+    console.log(`${verdict(result.pass[b.key])} '${b.mark}' / blank ${fmt(ratios[b.key], 2)} <= ${fmt(b.ratio, 1)} (${result.id})`);
   }
 }
 
@@ -289,19 +438,23 @@ async function main() {
   const chromiumLookup = findChromium();
   let measured = true;
   if (chromiumLookup.path === null) {
-    console.error(`\n[bench] startup not measured: ${chromiumLookup.reason}`);
+    console.error(`\n[bench] start-up not measured: ${chromiumLookup.reason}`);
     measured = false;
   } else {
-    const times = await startup(chromiumLookup.path);
-    const blank = median(times.blank);
-    const app = median(times.app);
-    const ratio = app / blank;
-    const ok = ratio <= RATIO_BUDGET;
-    report.startup = { cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, ...times, medianBlankMs: blank, medianAppMs: app, ratio, budget: RATIO_BUDGET, pass: ok };
-    console.log(`\nstartup, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} alternated runs each (medians):`);
-    console.log(`  blank page, load event end:   ${fmt(blank).padStart(8)} ms   (runs: ${times.blank.map((t) => fmt(t, 0)).join(' ')})`);
-    console.log(`  app, 'app-interactive' mark:  ${fmt(app).padStart(8)} ms   (runs: ${times.app.map((t) => fmt(t, 0)).join(' ')})`);
-    console.log(`${verdict(ok)} startup ratio app/blank ${fmt(ratio, 2)} <= ${RATIO_BUDGET}`);
+    report.startup = { runs: RUNS, markTimeoutMs: MARK_TIMEOUT_MS, blankMark: BLANK_MARK };
+    if (RUNS < ENOUGH_RUNS) {
+      report.startup.indicative = true;
+      console.log(`\n[bench] BENCH_RUNS=${RUNS}: fewer than ${ENOUGH_RUNS} runs, the start-up figures are only indicative`);
+    }
+    try {
+      report.startup.conditions = await startup(chromiumLookup.path);
+      for (const result of report.startup.conditions) printCondition(result);
+    } catch (error) {
+      if (!error.notMeasured) throw error;
+      console.error(`\n[bench] start-up could not be measured: ${error.message}`);
+      report.startup.error = error.message;
+      measured = false;
+    }
   }
 
   mkdirSync(RESULTS, { recursive: true });
