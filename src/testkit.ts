@@ -37,7 +37,12 @@ export function scriptedTransport(script: Script) {
   const transport = async (req: TransportRequest): Promise<TransportReply> => {
     const u = new URL(req.url);
     const path = u.pathname.replace(/^\/api\//, '');
-    const fields = req.method === 'GET' ? u.searchParams : new URLSearchParams(req.body ?? '');
+    const fields =
+      req.method === 'GET'
+        ? u.searchParams
+        : req.form
+          ? new URLSearchParams([...req.form].flatMap(([k, v]) => (typeof v === 'string' ? [[k, v]] : [])))
+          : new URLSearchParams(req.body ?? '');
     sent.push({ ...req, path, fields });
     const handler = script[path];
     const answer: Answer = handler ? await handler(fields, req) : { raw: 'not found', status: 404 };

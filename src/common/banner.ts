@@ -28,7 +28,7 @@ export function bannerBox(page: PageContext, key: StoreKey, location: BannerLoca
   // The link rule (and its offline toast) is fetched right away, so that a tap works offline
   // from the start; a fetch that failed is tried again at the tap.
   const loadLinks = () => import('./links');
-  let links = loadLinks();
+  let links = new Promise((done) => setTimeout(done, 0)).then(loadLinks);
   links.catch(() => undefined);
   img.addEventListener('error', () => {
     box.hidden = true;

@@ -7,10 +7,14 @@ import { createCache } from './cache';
 import { deviceFacts, windowSize } from './device';
 import { createDownloads } from './downloads';
 import { createHistoryGuard } from './history';
+import { createImageBrowser } from './imageBrowser';
+import { createLocalFiles } from './localFiles';
+import { createLocation } from './location';
 import { createOverlayService } from './overlayService';
 import { addListener, emit, type PageRec } from './pages';
+import { call, sms } from './phone';
 import { createStore } from './store';
-import { fetchTransport, type Transport } from './transport';
+import { xhrTransport, type Transport } from './transport';
 import { createWindows } from './windows';
 import './platform.css';
 
@@ -19,7 +23,7 @@ export type { Transport, TransportReply, TransportRequest } from './transport';
 export type WebSettings = {
   registry: PageRegistry;
   settings: DeploymentSettings;
-  /** Default: fetch. */
+  /** Default: XMLHttpRequest, for upload progress. */
   transport?: Transport;
   /** Forces the system type (tests); default from the user agent. */
   systemType?: SystemType;
@@ -44,6 +48,17 @@ export type WebPlatform = {
   readonly store: Store;
 };
 
+/** What a page asked for, unless the page is gone by then: a closed page is never answered. */
+function untilGone<T>(rec: PageRec, p: Promise<T>): Promise<T> {
+  const signal = rec.gone.signal;
+  return new Promise<T>((resolve, reject) => {
+    p.then(
+      (v) => signal.aborted || resolve(v),
+      (e: unknown) => signal.aborted || reject(e),
+    );
+  });
+}
+
 const unsupported = (what: string): Promise<never> =>
   Promise.reject<never>({ code: 'unsupported', message: `${what} is not available in the browser` } satisfies ShellError);
 
@@ -51,8 +66,11 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const doc = win.document;
   const size = windowSize(win);
   const store = createStore(win, ws.storePrefix ?? 'hqy:');
-  const transport = ws.transport ?? fetchTransport((input, init) => win.fetch(input, init));
+  const transport = ws.transport ?? xhrTransport(win);
   const overlays = createOverlayService(doc);
+  const imageBrowser = createImageBrowser(doc);
+  /** Pictures picked on this run, by the local address handed to the page. */
+  const files = createLocalFiles();
   const downloads = createDownloads(win);
   const cache = createCache(win);
   const windows = createWindows({ win, registry: ws.registry, settings: ws.settings, shellFor, onDepthChange: () => guard.sync() });
@@ -60,6 +78,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
 
   function deliverBack() {
     if (overlays.dialogShowing()) return;
+    if (imageBrowser.isShowing()) return imageBrowser.close();
     const top = windows.topPage();
     if (top) emit(top, 'back');
   }
@@ -79,8 +98,8 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const none = (what: string) => () => unsupported(what);
   const modules: Modules = {
     analytics: createAnalytics(win, ws.settings.analyticsUrl, ws.settings.appId),
-    location: { getLocation: none('location'), stopLocation: none('location') },
-    imageBrowser: { openImages: none('image browser') },
+    location: createLocation(win),
+    imageBrowser: imageBrowser.module,
     clipboard: {
       set: ({ value }) => win.navigator.clipboard.writeText(value),
       get: async () => ({ value: await win.navigator.clipboard.readText() }),
@@ -88,6 +107,16 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
     qq: { isInstalled: async () => ({ installed: false }), shareWebpage: none('QQ'), shareText: none('QQ') },
     wechat: { isInstalled: async () => ({ installed: false }), shareWebpage: none('WeChat'), shareText: none('WeChat') },
   };
+
+  // Loaded right after start, so that no network wait comes between a tap and the picker it
+  // opens (browsers allow a picker only within a short time of a tap); a failed load is tried
+  // again at the next use.
+  let picturing: Promise<typeof import('./picture')> | undefined;
+  const picture = () =>
+    (picturing ??= import('./picture').catch((err: unknown) => {
+      picturing = undefined;
+      throw err;
+    }));
 
   function shellFor(rec: PageRec): Shell {
     return {
@@ -112,8 +141,8 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
         rec.refresh = installRefreshHeader(doc, rec.box, o);
       },
       refreshHeaderLoadDone: async () => rec.refresh?.done(),
-      getPicture: () => unsupported('picture picker'),
-      ajax: (o) => import('./http').then((m) => m.ajax(transport, o, rec.gone.signal)),
+      getPicture: (o) => untilGone(rec, picture().then((m) => m.pickPicture(win, files, o))),
+      ajax: (o) => import('./http').then((m) => m.ajax(transport, o, rec.gone.signal, files)),
       readFile: ({ path }) => {
         const address = resolveAddress('', path);
         return address && ws.registry[address]
@@ -125,8 +154,8 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
       closeWidget: () => windows.closeApp(),
       clearCache: cache.clearCache,
       imageCache: cache.imageCache,
-      sms: () => unsupported('SMS'),
-      call: () => unsupported('dialler'),
+      sms: (o) => sms(win, o),
+      call: (o) => call(win, o),
       historyBack: async (o) => ({ status: windows.historyBack(rec, o?.frameName) }),
       device: facts,
       store,
@@ -141,6 +170,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
       // What the app promises offline loads while the first screen's network is known to work.
       win.setTimeout(() => {
         overlays.preload();
+        picture().catch(() => undefined);
         for (const address of ws.prefetch ?? []) void ws.registry[address]?.().catch(() => undefined);
       }, 0);
     },

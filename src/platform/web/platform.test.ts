@@ -119,6 +119,18 @@ describe('windows and page calls', () => {
     expect(handled).toEqual([]);
   });
 
+  it('takes the back key to close the image browser before the page gets it', async () => {
+    const { app, log, b } = await twoWindows();
+    log.length = 0;
+    await b.shell.require('imageBrowser').openImages({ imageUrls: ['http://img.test/a.jpg', 'http://img.test/b.jpg'], activeIndex: 1 });
+    expect(app.doc.querySelector('[role="dialog"][aria-label="图片浏览"]')).not.toBeNull();
+    app.platform.pressBack();
+    expect(app.doc.querySelector('[role="dialog"][aria-label="图片浏览"]')).toBeNull();
+    expect(log).toEqual([]);
+    app.platform.pressBack();
+    expect(log).toEqual(['b:back']);
+  });
+
   it('answers a confirm with the 1-based index of the pressed button', async () => {
     const { app, b } = await twoWindows();
     const answer = b.shell.confirm({ title: '升级', msg: '现在升级?', buttons: ['现在升级', '遗憾错过'] });

@@ -245,10 +245,13 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     w.el.append(el);
     const shown = frames[o.index];
     if (shown?.page) await start(shown.page);
-    if (!isOpen(w)) return;
-    frames.forEach((f) => {
-      if (f !== shown && f.page) void start(f.page);
+    // The others after the frame on show has answered its first tap: in a task of their own.
+    const rest = frames.filter((f) => f !== shown && f.page);
+    const later = new Promise<void>((done) => setTimeout(done, 0)).then(() => {
+      if (isOpen(w)) rest.forEach((f) => void start(f.page!));
     });
+    loading.add(later);
+    void later.finally(() => loading.delete(later));
   }
 
   function setFrameGroupIndex(caller: PageRec, { name, index }: { name: string; index: number }) {
