@@ -29,6 +29,25 @@ function firstScreenPicture(): Plugin {
 }
 
 /**
+ * Moves the app's module script behind the picture of the first screen: its code then arrives
+ * and compiles after the parser has drawn the picture, not in the middle of it.
+ */
+function appAfterPicture(): Plugin {
+  return {
+    name: 'app-after-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /\s*(<script type="module"[^>]*><\/script>)/.exec(html);
+        if (!tag) throw new Error('app-after-picture: no module script');
+        return html.replace(tag[0], '').replace('</body>', `  ${tag[1]}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * Puts the stylesheet into index.html, ahead of the scripts: one request fewer before the first
  * screen, and its rules are read with the start of the page, before the first script runs.
  * The start-up code and its stylesheet are on the page from the start: no lazily loaded chunk
@@ -69,7 +88,7 @@ function inlineStylesheet(): Plugin {
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [firstScreenPicture(), inlineStylesheet()],
+  plugins: [firstScreenPicture(), appAfterPicture(), inlineStylesheet()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },
