@@ -23,14 +23,12 @@ function pageOf(m: PageModule, name: string, file: string): Page {
 
 function buildRegistry(): PageRegistry {
   const out: Record<string, () => Promise<Page>> = { root: () => Promise.resolve(root) };
-  for (const [file, load] of Object.entries(pageFiles)) {
+  const loaders: Record<string, () => Promise<PageModule>> = { ...pageFiles };
+  for (const [file, m] of Object.entries(startFiles)) loaders[file] = () => Promise.resolve(m);
+  for (const [file, load] of Object.entries(loaders)) {
     const address = addressOf(file);
     const name = address.slice(address.lastIndexOf('/') + 1);
     out[address] = () => load().then((m) => pageOf(m, name, file));
-  }
-  for (const [file, m] of Object.entries(startFiles)) {
-    const address = addressOf(file);
-    out[address] = () => Promise.resolve(pageOf(m, address, file));
   }
   for (const [file, m] of Object.entries(windowFiles)) {
     const folder = folderOf(file);

@@ -209,7 +209,10 @@ export type DeviceFacts = {
   systemType: SystemType;
   systemVersion: string;
   deviceModel: string;
-  /** "none" when offline, "unknown" when the platform cannot tell, else e.g. "wifi", "4G", "2G". */
+  /**
+   * "none" when offline; else the network's type where the platform can tell ("wifi", "4G",
+   * "2G"...), "unknown" when its network facts say so, and "online" when it has none.
+   */
   connectionType: string;
   winHeight: number;
   winWidth: number;

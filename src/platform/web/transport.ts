@@ -13,14 +13,6 @@ export type TransportReply = { status: number; text: string };
 /** How bytes cross the network. Tests hand in a scripted one. */
 export type Transport = (req: TransportRequest) => Promise<TransportReply>;
 
-/** fetch: no upload progress. */
-export function fetchTransport(fetchFn: typeof fetch): Transport {
-  return async ({ url, method, headers, body, form, signal }) => {
-    const res = await fetchFn(url, { method, headers, body: form ?? body, signal, cache: 'no-store' });
-    return { status: res.status, text: await res.text() };
-  };
-}
-
 /**
  * XMLHttpRequest, which reports upload progress. A network failure rejects; any reply, whatever
  * its status, resolves. Cookies go as with fetch: to the page's own origin only.

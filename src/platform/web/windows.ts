@@ -70,13 +70,16 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
   const windowPages = (w: WinRec): PageRec[] => [w.page, ...[...w.frames.values()].flatMap((f) => (f.page ? [f.page] : []))];
   const emitWindow = (w: WinRec, event: PageEventName) => windowPages(w).forEach((p) => emit(p, event));
 
-  function start(rec: PageRec): Promise<void> {
-    const load = registry[rec.address];
-    if (!load) return Promise.resolve();
-    const p = runPage(doc, rec, load, shellFor, settings, cannotLoad);
+  /** Work that `settled` waits for. */
+  function track(p: Promise<void>): Promise<void> {
     loading.add(p);
     void p.finally(() => loading.delete(p));
     return p;
+  }
+
+  function start(rec: PageRec): Promise<void> {
+    const load = registry[rec.address];
+    return load ? track(runPage(doc, rec, load, shellFor, settings, cannotLoad)) : Promise.resolve();
   }
 
   /** A page whose code did not arrive: one line saying so, a retry and, off the first window, "返回". */
@@ -246,12 +249,12 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     const shown = frames[o.index];
     if (shown?.page) await start(shown.page);
     // The others after the frame on show has answered its first tap: in a task of their own.
-    const rest = frames.filter((f) => f !== shown && f.page);
-    const later = new Promise<void>((done) => setTimeout(done, 0)).then(() => {
-      if (isOpen(w)) rest.forEach((f) => void start(f.page!));
-    });
-    loading.add(later);
-    void later.finally(() => loading.delete(later));
+    void track(
+      new Promise<void>((done) => setTimeout(done, 0)).then(() => {
+        if (!isOpen(w)) return;
+        for (const f of frames) if (f !== shown && f.page) void start(f.page);
+      }),
+    );
   }
 
   function setFrameGroupIndex(caller: PageRec, { name, index }: { name: string; index: number }) {
