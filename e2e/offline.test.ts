@@ -58,6 +58,10 @@ test('a window whose code cannot be loaded says so, goes back, and loads on 重�
   await app.tapTab('设置');
   await app.tap('禾趣园用户协议');
   await app.see('页面加载失败，请检查网络后重试');
+  // Its buttons are styled from the page's own stylesheet, large enough to tap.
+  const heights = await app.page.locator('.load-problem button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().height));
+  expect(heights.length).toBe(2);
+  for (const h of heights) expect(h).toBeGreaterThanOrEqual(44);
   await app.back();
   await expect.poll(() => app.page.locator('[data-win="termBg"]').count()).toBe(0);
 
