@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -85,10 +86,29 @@ function inlineStylesheet(): Plugin {
   };
 }
 
+/**
+ * Lists the hashes of index.html's inline scripts in inline-scripts.json, for the server's
+ * content security policy: those scripts run, no other inline script does.
+ */
+function inlineScriptHashes(): Plugin {
+  return {
+    name: 'inline-script-hashes',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const hashes = [...html.source.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)]
+        .map((m) => `sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}`);
+      this.emitFile({ type: 'asset', fileName: 'inline-scripts.json', source: JSON.stringify(hashes) });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [firstScreenPicture(), appAfterPicture(), inlineStylesheet()],
+  plugins: [firstScreenPicture(), appAfterPicture(), inlineStylesheet(), inlineScriptHashes()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

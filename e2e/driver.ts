@@ -53,6 +53,15 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+/** A log line of the server at level error or worse. */
+function isServerError(line: string): boolean {
+  try {
+    return (JSON.parse(line) as { level?: number }).level! >= 50;
+  } catch {
+    return false;
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const log: string[] = [];
@@ -62,9 +71,10 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     staticDir: DIST,
     log: (line) => {
       log.push(line);
-      if (line.startsWith('[error]')) console.error(`[server] ${line}`);
+      if (isServerError(line)) console.error(`[server] ${line}`);
       options.log?.(line);
     },
+    printSms: options.printSms ?? (() => {}),
   });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -313,6 +323,8 @@ export type App = {
   pageErrors: string[];
   /** console.error lines of the page. */
   consoleErrors: string[];
+  /** What the content security policy refused; a test with any fails. */
+  policyViolations: string[];
   /** Requests to other hosts, which are refused (there is no network). */
   blockedRequests: string[];
   /** Taps the topmost visible element whose own text is exactly `text`. */
@@ -369,9 +381,12 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
+  const policyViolations: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() !== 'error') return;
+    consoleErrors.push(message.text());
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
   });
 
   const waitFor = async (query: Query, what: string, timeout = WAIT_MS) => {
@@ -431,6 +446,7 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
     server: server.app,
     pageErrors,
     consoleErrors,
+    policyViolations,
     blockedRequests,
     tap: (text) => tapQuery({ kind: 'tap', text, tabsOnly: false }, `tap "${text}"`),
     tapTab: (label) => tapQuery({ kind: 'tap', text: label, tabsOnly: true }, `tap the tab "${label}"`),
@@ -594,6 +610,9 @@ export const test = base
         }
       }
       await app.context.close();
+      if (task.result?.state === 'pass' && app.policyViolations.length) {
+        throw new Error(`the content security policy refused:\n  ${app.policyViolations.join('\n  ')}`);
+      }
     });
     return app;
   });

@@ -22,13 +22,18 @@ function asBeacons(body: unknown): Beacon[] | undefined {
   return valid && items.length > 0 ? (items as Beacon[]) : undefined;
 }
 
-/** Stores one beacon or a list of them; false when the body is not beacons. */
-export function storeBeacons(db: Db, body: unknown, at: number): boolean {
+/** Stores one beacon or a list of at most `most`; false when the body is not that. */
+export function storeBeacons(db: Db, body: unknown, at: number, most: number): boolean {
   const beacons = asBeacons(body);
-  if (!beacons) return false;
+  if (!beacons || beacons.length > most) return false;
   const add = db.prepare(`INSERT INTO analytics_beacons (kind, body, at) VALUES (?, ?, ?)`);
   db.transaction(() => {
     for (const beacon of beacons) add.run(beacon.kind, JSON.stringify(beacon), at);
   })();
   return true;
+}
+
+/** Drops the beacons older than `before` (ms). */
+export function dropOldBeacons(db: Db, before: number): void {
+  db.prepare(`DELETE FROM analytics_beacons WHERE at < ?`).run(before);
 }

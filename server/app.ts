@@ -3,21 +3,26 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { storeBeacons } from './analytics';
+import { dropOldBeacons, storeBeacons } from './analytics';
 import { appVersionEndpoints } from './appversion';
 import { clientConfig } from './clientConfig';
 import { openDatabase, type Db } from './db/index';
 import { seedDemoData } from './db/seed';
 import type { ServerDeps } from './deps';
-import { formBodyParser, registerEndpoints } from './endpoints';
+import { formBodyParser, jsonpCallback, registerEndpoints, sendEnvelope } from './endpoints';
+import { corsOptions, inlineScriptHashes, registerSafetyHeaders } from './headers';
+import { loggedUrl, loggerOptions } from './logging';
+import { sessionStore } from './sessions';
 import { Code, fail } from './envelope';
 import { operationEndpoints } from './operation';
-import { resolveSettings, type ServerSettings } from './settings';
+import { clientOriginList, resolveSettings, trustedProxies, type ServerSettings } from './settings';
 import { smsOutbox, type SmsOutbox } from './sms';
 import { userEndpoints } from './users';
 
@@ -30,8 +35,12 @@ export type AppOptions = {
   staticDir?: string;
   /** Clock in milliseconds. */
   now?: () => number;
-  /** Receives one line per request, the console SMS lines and server errors; default console.log. */
+  /** Receives the log, one JSON line per entry; default standard output. */
   log?: (line: string) => void;
+  /** Log level; default "info". */
+  logLevel?: string;
+  /** Where login codes go when no SMS gateway is set; default standard output. */
+  printSms?: (line: string) => void;
   settings?: Partial<ServerSettings>;
 };
 
@@ -46,42 +55,66 @@ declare module 'fastify' {
 
 const BANNER_DIR = fileURLToPath(new URL('./static/banners/', import.meta.url));
 
-/** Paths other origins may call: a client build served elsewhere talks to these. */
-const CORS_PREFIXES = ['/api/', '/analytics'];
-
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-const NOISE_PARAMS = new Set(['callback', '_']);
-/** Fields whose values never reach the log. */
-const SECRET_PARAMS = new Set(['verify_code']);
+/** Beacons one post may carry, and bytes it may have. */
+const BEACONS_PER_POST = 100;
+const ANALYTICS_BODY_LIMIT = 64 * 1024;
 
-/**
- * The request line for the log, without the JSONP callback name and cache breaker, and with
- * login codes masked.
- */
-export function loggedUrl(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const kept = url
-    .slice(at + 1)
-    .split('&')
-    .filter((pair) => !NOISE_PARAMS.has(pair.split('=')[0] ?? ''))
-    .map((pair) => (SECRET_PARAMS.has(pair.split('=')[0] ?? '') ? `${pair.split('=')[0]}=***` : pair));
-  return kept.length ? `${url.slice(0, at)}?${kept.join('&')}` : url.slice(0, at);
+const ERROR_TEXTS: Record<number, string> = {
+  413: '请求过大',
+  414: '请求过大',
+  415: '请求格式无效',
+  429: '请求过于频繁,请稍后再试',
+  431: '请求过大',
+};
+
+const failureFor = (status: number) => fail(Code.invalidParam, status >= 500 ? '服务器内部错误' : (ERROR_TEXTS[status] ?? '请求无效'));
+
+/** A reply the HTTP parser itself has to give (a header too large, a malformed request). */
+function rawFailure(status: number): string {
+  const body = JSON.stringify(failureFor(status));
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts.settings);
   const now = opts.now ?? Date.now;
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const printSms = opts.printSms ?? ((line: string) => console.log(line));
+  const clientOrigins = clientOriginList(settings.clientOrigins);
 
   const db = openDatabase(opts.dataDir);
   if (settings.demoData) seedDemoData(db, now());
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: loggerOptions(opts.logLevel ?? 'info', opts.log),
+    disableRequestLogging: true,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // What the router refuses before any route (an address that cannot be decoded).
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(failureFor(400));
+    },
+    // What the HTTP parser refuses before the framework sees a request.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (!socket.writable) return;
+      socket.end(rawFailure(error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400));
+    },
+  });
   app.decorate('db', db);
   app.decorate('smsOutbox', smsOutbox(db));
+  const sweepBeacons = () => dropOldBeacons(db, now() - settings.analyticsRetentionDays * 86_400_000);
+  sweepBeacons();
+  const sweeper = setInterval(sweepBeacons, 3_600_000);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
 
@@ -96,18 +129,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${loggedUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    request.log.info(
+      { method: request.method, url: loggedUrl(request.url), status: reply.statusCode, ms: Number(reply.elapsedTime.toFixed(1)) },
+      'request',
+    );
   });
 
-  // Malformed requests (bad JSON, unknown body type, too large) keep their 4xx status; anything
-  // else is our fault, logged in full and answered 500.
-  app.setErrorHandler((error: { statusCode?: number; stack?: string; message?: string }, request, reply) => {
+  // Malformed requests (bad JSON, unknown body type, too large, too many) keep their 4xx status;
+  // anything else is our fault, logged in full and answered 500. Either way the envelope.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given < 500 ? given : 500;
-    if (status === 500) {
-      log(`[error] ${request.method} ${loggedUrl(request.url)}: ${error.stack ?? error.message ?? String(error)}`);
-    }
-    return reply.code(status).send(fail(Code.invalidParam, status === 500 ? '服务器内部错误' : '请求无效'));
+    if (status === 500) request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed');
+    return sendEnvelope(reply.code(status), failureFor(status), jsonpCallback(request) ?? null);
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -115,33 +149,47 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  await registerSafetyHeaders(app, settings, inlineScriptHashes(opts.staticDir));
+  // Counted per caller address; a limit passed is answered 429 with the envelope.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }),
+  });
   // Phones on slow networks: every text reply (the client's files, config.json, the endpoints'
   // JSON and JSONP) goes out brotli- or gzip-compressed when the caller accepts it. Files are
   // compressed whatever their size, replies from 1 kB up: below that a packet carries them anyway.
   await app.register(compress);
   await app.register(formbody, { parser: formBodyParser });
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const open = CORS_PREFIXES.some((prefix) => (request.url ?? '').startsWith(prefix));
-      callback(
-        null,
-        open ? { origin: '*', allowedHeaders: ['HQY-UID', 'HQY-SRC', 'Content-Type'], maxAge: 600 } : { origin: false },
-      );
-    },
-  });
+  await app.register(cors, corsOptions(clientOrigins));
 
-  const deps: ServerDeps = { db, now, log, settings };
-  registerEndpoints(app, [userEndpoints(deps), operationEndpoints(deps), appVersionEndpoints(deps)], originOf);
+  const deps: ServerDeps = { db, now, logger: app.log, printSms, settings };
+  registerEndpoints(app, [userEndpoints(deps), operationEndpoints(deps), appVersionEndpoints(deps)], {
+    originOf,
+    sessions: sessionStore(db),
+    now,
+    clientOrigins,
+    secureCookie: (fixedOrigin || '').startsWith('https://'),
+    limits: { 'user/get_verify_code.json': { max: 30, timeWindow: 60_000 } },
+  });
 
   app.get('/config.json', async (request, reply) =>
     reply.header('cache-control', 'no-cache').send(clientConfig(settings, originOf(request))),
   );
 
-  app.post('/analytics', async (request, reply) =>
-    storeBeacons(db, request.body, now()) ? reply.code(204).send() : reply.code(400).send(fail(Code.invalidParam)),
+  app.post(
+    '/analytics',
+    { bodyLimit: ANALYTICS_BODY_LIMIT, config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
+    async (request, reply) =>
+      storeBeacons(db, request.body, now(), BEACONS_PER_POST)
+        ? reply.code(204).send()
+        : reply.code(400).send(fail(Code.invalidParam)),
   );
 
-  await app.register(fastifyStatic, { root: BANNER_DIR, prefix: '/img/banners/' });
+  // Pictures may be shown by a client build on another origin.
+  const picturesAnywhere = (reply: FastifyReply): void => {
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+  };
+  await app.register(fastifyStatic, { root: BANNER_DIR, prefix: '/img/banners/', setHeaders: picturesAnywhere });
 
   if (opts.staticDir !== undefined) {
     if (existsSync(opts.staticDir)) {
@@ -154,7 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         },
       });
     } else {
-      log(`[static] ${opts.staticDir} not found: the client is not served (build it first)`);
+      app.log.warn(`${opts.staticDir} not found: the client is not served (build it first)`);
     }
   }
 

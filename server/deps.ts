@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/index';
 import type { ServerSettings } from './settings';
 
@@ -6,6 +7,8 @@ export type ServerDeps = {
   db: Db;
   /** Clock in milliseconds. */
   now: () => number;
-  log: (line: string) => void;
+  logger: FastifyBaseLogger;
+  /** Where login codes go when no SMS gateway is set: one line each. */
+  printSms: (line: string) => void;
   settings: ServerSettings;
 };

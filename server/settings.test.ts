@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { portFromEnv, resolveSettings, settingsFromEnv } from './settings';
+import { clientOriginList, portFromEnv, resolveSettings, settingsFromEnv, trustedProxies } from './settings';
 
 describe('settings from the environment', () => {
   it('reads each variable into its setting', () => {
@@ -17,6 +17,10 @@ describe('settings from the environment', () => {
       APP_ID: 'A6920000000099',
       SMS_GATEWAY: 'https://sms.test/send',
       SMS_GATEWAY_TOKEN: 'token-1',
+      CLIENT_ORIGINS: 'https://m.hqy.test, https://h5.hqy.test/',
+      TRUST_PROXY: '10.0.0.0/8',
+      SMS_PER_MINUTE: '120',
+      ANALYTICS_RETENTION_DAYS: '30',
       DEMO_DATA: '0',
       HOST: '0.0.0.0',
       callUrl: 'https://not.read.test/',
@@ -35,6 +39,10 @@ describe('settings from the environment', () => {
       appId: 'A6920000000099',
       smsGateway: 'https://sms.test/send',
       smsGatewayToken: 'token-1',
+      clientOrigins: 'https://m.hqy.test, https://h5.hqy.test/',
+      trustProxy: '10.0.0.0/8',
+      smsPerMinute: 120,
+      analyticsRetentionDays: 30,
       demoData: false,
     });
   });
@@ -54,8 +62,28 @@ describe('settings from the environment', () => {
       appId: 'A6920000000001',
       smsGateway: '',
       smsGatewayToken: '',
+      clientOrigins: '',
+      trustProxy: '',
+      smsPerMinute: 60,
+      analyticsRetentionDays: 90,
       demoData: true,
     });
+  });
+
+  it.each(['ten', '-1', '1.5'])('refuses SMS_PER_MINUTE=%s at start', (value) => {
+    expect(() => settingsFromEnv({ SMS_PER_MINUTE: value })).toThrow('SMS_PER_MINUTE is not a whole number');
+  });
+
+  it.each([
+    ['', false],
+    ['true', true],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+  ])('takes TRUST_PROXY=%j as %j', (value, trusted) => {
+    expect(trustedProxies(value)).toEqual(trusted);
+  });
+
+  it('lists the client origins without trailing slashes', () => {
+    expect(clientOriginList(' https://a.test/, https://b.test:8443 ,')).toEqual(['https://a.test', 'https://b.test:8443']);
   });
 
   it.each([

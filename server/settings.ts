@@ -17,6 +17,20 @@ type OwnSettings = {
   smsGatewayToken: string;
   /** Seed the demo users, banners and hints into a new database. */
   demoData: boolean;
+  /**
+   * Origins of client builds served elsewhere that call this server with the user's session,
+   * comma-separated (e.g. "https://m.hqy.example.cn"); CORS with credentials answers these only.
+   */
+  clientOrigins: string;
+  /**
+   * Which proxies in front of this server to believe about the caller's address (X-Forwarded-For):
+   * empty for none, "true" for any, or their addresses and ranges, comma-separated.
+   */
+  trustProxy: string;
+  /** Login codes sent per minute by the whole server; past it the gateway is not called. */
+  smsPerMinute: number;
+  /** Days an analytics beacon is kept. */
+  analyticsRetentionDays: number;
 };
 
 export type ServerSettings = DeploymentSettings & OwnSettings;
@@ -24,7 +38,8 @@ export type ServerSettings = DeploymentSettings & OwnSettings;
 /** The port when PORT is unset or blank. */
 export const DEFAULT_PORT = 8080;
 
-const OWN_TEXTS = ['publicOrigin', 'smsGateway', 'smsGatewayToken'] as const;
+const OWN_TEXTS = ['publicOrigin', 'smsGateway', 'smsGatewayToken', 'clientOrigins', 'trustProxy'] as const;
+const NUMBERS = ['smsPerMinute', 'analyticsRetentionDays'] as const;
 const TEXT_SETTINGS: readonly (keyof DeploymentSettings | (typeof OWN_TEXTS)[number])[] = [
   ...DEPLOYMENT_FIELDS,
   ...OWN_TEXTS,
@@ -38,6 +53,10 @@ export const defaultSettings: Readonly<ServerSettings> = {
   smsGateway: '',
   smsGatewayToken: '',
   demoData: true,
+  clientOrigins: '',
+  trustProxy: '',
+  smsPerMinute: 60,
+  analyticsRetentionDays: 90,
 };
 
 /** "smsGatewayToken" → "SMS_GATEWAY_TOKEN". */
@@ -51,6 +70,12 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
   for (const setting of TEXT_SETTINGS) {
     const value = env[envName(setting)]?.trim();
     if (value) out[setting] = value;
+  }
+  for (const setting of NUMBERS) {
+    const value = env[envName(setting)]?.trim();
+    if (!value) continue;
+    if (!/^\d+$/.test(value)) throw new Error(`${envName(setting)} is not a whole number: ${value}`);
+    out[setting] = Number(value);
   }
   const demo = env[envName('demoData')]?.trim();
   if (demo) out.demoData = !['0', 'false', 'no', 'off'].includes(demo.toLowerCase());
@@ -67,4 +92,20 @@ export function portFromEnv(text: string | undefined): number {
   if (given === '') return DEFAULT_PORT;
   if (!/^\d{1,5}$/.test(given) || Number(given) > 65535) throw new Error(`PORT is not a port number: ${text}`);
   return Number(given);
+}
+
+/** The `trustProxy` setting as the server framework takes it. */
+export function trustedProxies(setting: string): boolean | string[] {
+  const given = setting.trim();
+  if (given === '' || given === 'false') return false;
+  if (given === 'true') return true;
+  return given.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+/** The `clientOrigins` setting as a list of origins, without trailing slashes. */
+export function clientOriginList(setting: string): string[] {
+  return setting
+    .split(',')
+    .map((part) => part.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
 }

@@ -1,7 +1,9 @@
 // Text messages leave through the outbox table. Without a gateway configured each login code
-// is printed as one console line; with one, the message is also posted to it. Tests and
-// development tools read the codes back from the outbox.
+// is printed as one console line (a stand-in for the gateway, for development; never the log);
+// with one, the message is posted to it. Tests and development tools read the codes back from
+// the outbox.
 
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/index';
 
 export type SmsMessage = {
@@ -68,11 +70,11 @@ export function loginCodeText(code: string): string {
  */
 export async function deliverSms(
   gateway: SmsGateway,
-  log: (line: string) => void,
+  out: { printSms: (line: string) => void; logger: FastifyBaseLogger },
   message: SmsMessage,
 ): Promise<boolean> {
   if (!gateway.url) {
-    log(`[sms] ${message.phone} ${message.code ?? message.text}`);
+    out.printSms(`[sms] ${message.phone} ${message.code ?? message.text}`);
     return true;
   }
   try {
@@ -85,9 +87,9 @@ export async function deliverSms(
       signal: AbortSignal.timeout(10_000),
     });
     if (response.ok) return true;
-    log(`[sms] gateway answered ${response.status} for ${message.phone}`);
+    out.logger.warn({ status: response.status }, 'the SMS gateway refused a message');
   } catch (error) {
-    log(`[sms] gateway failed for ${message.phone}: ${String(error)}`);
+    out.logger.warn({ err: error }, 'the SMS gateway could not be reached');
   }
   return false;
 }

@@ -1,5 +1,5 @@
 // Shared set-up for the server's tests: an app on a fresh temporary data folder, a clock the
-// test moves by hand and the log lines it printed.
+// test moves by hand, the log it wrote and the login codes it printed.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,12 +14,20 @@ export const START = Date.UTC(2024, 2, 1, 2, 0, 0);
 export type TestServer = {
   app: FastifyInstance;
   dataDir: string;
+  /** The log, one JSON text per entry. */
   lines: string[];
+  /** Lines printed in place of text messages (no SMS gateway set). */
+  printed: string[];
   clock: { now: number };
   /** GET an endpoint below /api/ with the fields in the query string; the envelope answered. */
-  call(path: string, query?: string): Promise<Envelope>;
+  call(path: string, query?: string, from?: Caller): Promise<Envelope>;
+  /** Logs the phone in by SMS code; its user id and the Cookie header that carries its session. */
+  logIn(phone: string): Promise<{ uid: string; cookie: string }>;
   close(): Promise<void>;
 };
+
+/** Who sends a request: its headers, and the network address it comes from (default 127.0.0.1). */
+export type Caller = { headers?: Record<string, string>; address?: string };
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'hqy-server-'));
@@ -28,16 +36,42 @@ export function tempDir(): string {
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const lines: string[] = [];
+  const printed: string[] = [];
   const clock = { now: START };
-  const app = await buildApp({ now: () => clock.now, log: (line) => lines.push(line), ...options, dataDir });
+  const app = await buildApp({
+    now: () => clock.now,
+    log: (line) => lines.push(line),
+    printSms: (line) => printed.push(line),
+    ...options,
+    dataDir,
+  });
+  const call: TestServer['call'] = async (path, query = '', from = {}) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: `/api/${path}${query ? `?${query}` : ''}`,
+      headers: from.headers ?? {},
+      remoteAddress: from.address ?? '127.0.0.1',
+    });
+    return response.json<Envelope>();
+  };
   return {
     app,
     dataDir,
     lines,
+    printed,
     clock,
-    async call(path, query = '') {
-      const response = await app.inject({ method: 'GET', url: `/api/${path}${query ? `?${query}` : ''}` });
-      return response.json<Envelope>();
+    call,
+    async logIn(phone) {
+      const sent = await call('user/get_verify_code.json', `phone=${phone}`, { address: `198.51.100.${phone.slice(-2)}` });
+      if (sent.e.code !== 0) throw new Error(`no code for ${phone}: ${sent.e.desc}`);
+      const code = app.smsOutbox.latestCode(phone) ?? '';
+      const res = await app.inject({ url: `/api/user/login.json?phone=${phone}&verify_code=${code}&first_uuid=dev-test` });
+      const cookie = String(res.headers['set-cookie'] ?? '').split(';')[0] ?? '';
+      const uid = (res.json<Envelope>().data as { uid?: string } | undefined)?.uid;
+      if (!uid || !cookie) throw new Error(`${phone} could not log in: ${res.body}`);
+      // Each login takes a fresh code: the next one may be asked for a minute later.
+      clock.now += 60_000;
+      return { uid, cookie };
     },
     async close() {
       await app.close();

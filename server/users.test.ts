@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_BUYER, DEMO_SELLER } from './db/seed';
+import { DEMO_SELLER } from './db/seed';
 import { latestSmsCode, sentSms } from './sms';
 import { startTestServer, type TestServer } from './testkit';
 
@@ -16,7 +16,10 @@ const advance = (ms: number) => {
   server.clock.now += ms;
 };
 
-const sendCode = (phone: string) => server.call('user/get_verify_code.json', `phone=${phone}`);
+// Each phone asks from an address of its own, as its owner would.
+const addressOf = (phone: string) => `198.51.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}`;
+const sendCode = (phone: string, address = addressOf(phone)) =>
+  server.call('user/get_verify_code.json', `phone=${phone}`, { address });
 const login = (phone: string, code: string, extra = '') =>
   server.call('user/login.json', `phone=${phone}&verify_code=${code}&invite_code=&first_uuid=dev-1&channel_id=1${extra}`);
 const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -49,7 +52,8 @@ describe('sending a login code', () => {
     expect(message?.text).toBe(`您的验证码是${message?.code},5分钟内有效。【禾趣园】`);
     expect(message?.at).toBe(server.clock.now);
     expect(latestSmsCode(server.app.db, phone)).toBe(message?.code);
-    expect(server.lines).toContain(`[sms] ${phone} ${message?.code}`);
+    expect(server.printed).toContain(`[sms] ${phone} ${message?.code}`);
+    expect(server.lines.join('\n')).not.toContain(String(message?.code));
   });
 
   it('refuses another code within a minute', async () => {
@@ -101,9 +105,16 @@ describe('logging in', () => {
     expect(row).toEqual([{ invite_code: 'YQ88', first_uuid: 'dev-1', channel_id: '1' }]);
   });
 
-  it('logs the demo seller in as the seeded account', async () => {
+  it('logs the demo seller in as the seeded account, whose id is random like any other', async () => {
     const reply = await login(DEMO_SELLER.phone, await codeFor(DEMO_SELLER.phone));
-    expect(reply.data).toEqual({ uid: DEMO_SELLER.id });
+    const { uid } = reply.data as { uid: string };
+    expect(server.app.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_SELLER.phone)).toEqual({ id: uid });
+    const other = await startTestServer();
+    try {
+      expect((await other.logIn(DEMO_SELLER.phone)).uid).not.toBe(uid);
+    } finally {
+      await other.close();
+    }
   });
 
   it('accepts a code until five minutes have passed', async () => {
@@ -130,16 +141,16 @@ describe('logging in', () => {
     expect((await login(phone, await codeFor(phone))).e.code).toBe(0);
   });
 
-  it('takes a code once, and only the latest one', async () => {
+  it('takes each live code once, an earlier one too: a later code does not void it', async () => {
     const phone = freshPhone();
     const old = await codeFor(phone);
     advance(60_000);
     const code = await codeFor(phone);
-    if (old !== code) expect((await login(phone, old)).e.desc).toBe('验证码错误');
-    expect((await login(phone, code)).e.code).toBe(0);
-    const again = await login(phone, code);
+    expect((await login(phone, old)).e.code).toBe(0);
+    const again = await login(phone, old);
     expect(again.e.code).toBe(-100);
     expect(again.data).toBeUndefined();
+    if (old !== code) expect((await login(phone, code)).e.code).toBe(0);
   });
 
   it.each([
@@ -151,38 +162,85 @@ describe('logging in', () => {
   });
 });
 
-describe('user/get.json', () => {
-  type UserReply = {
-    user: { id: string; phone: string; status: string; create_time: number };
-    user_auth?: { status: string; company_name: string; contact_name: string; type: number };
-  };
-  const getUser = async (query: string) => server.call('user/get.json', query);
 
-  it('answers -108 for an unknown uid', async () => {
-    expect((await getUser('uid=no-such-user&with_auth_info=1')).e).toEqual({ code: -108, desc: '记录不存在' });
+describe('limits on login codes', () => {
+  const HOUR = 3_600_000;
+  const tooMany = { code: -100, desc: '获取验证码过于频繁,请稍后再试' };
+
+  it("cannot be used up by a stranger for a phone that is not theirs, nor void the owner's code", async () => {
+    const victim = freshPhone();
+    const own = await codeFor(victim);
+    const stranger = '203.0.113.7';
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(victim, stranger)).e.code).toBe(0);
+      advance(61_000);
+    }
+    expect((await sendCode(victim, stranger)).e).toEqual({ code: -100, desc: '今日验证码次数已用完' });
+
+    expect((await login(victim, own)).e.code).toBe(-100); // expired meanwhile: ten minutes passed
+    const fresh = await codeFor(victim);
+    expect((await sendCode(victim, stranger)).e.code).toBe(-100);
+    expect((await login(victim, fresh)).e.code).toBe(0);
   });
 
-  it.each([
-    [DEMO_SELLER, { status: '3', company_name: '丰收农资经营部', contact_name: '王建国' }],
-    [DEMO_BUYER, { status: '0' }],
-  ])('gives the verification record of $phone', async (demo, auth) => {
-    const data = (await getUser(`uid=${demo.id}&with_auth_info=1`)).data as UserReply;
-    expect(data.user).toMatchObject({ id: demo.id, phone: demo.phone, status: '1' });
-    expect(data.user_auth).toMatchObject(auth);
-  });
-
-  it('leaves the verification record out unless asked for it', async () => {
-    const data = (await getUser(`uid=${DEMO_SELLER.id}`)).data as UserReply;
-    expect(data.user_auth).toBeUndefined();
-  });
-
-  it('gives a new user a verification record with nothing submitted', async () => {
+  it('gives one address at most 20 codes an hour whatever the phones; another address still gets one', async () => {
+    const address = '203.0.113.20';
+    for (let i = 0; i < 20; i++) expect((await sendCode(freshPhone(), address)).e.code).toBe(0);
     const phone = freshPhone();
-    const uid = ((await login(phone, await codeFor(phone))).data as { uid: string }).uid;
-    const data = (await getUser(`uid=${encodeURIComponent(uid)}&with_auth_info=1`)).data as UserReply;
-    expect(data).toEqual({
-      user: { id: uid, phone, status: '1', create_time: Math.floor(server.clock.now / 1000) },
-      user_auth: { status: '0', company_name: '', contact_name: '', type: 0 },
-    });
+    expect((await sendCode(phone, address)).e).toEqual(tooMany);
+    expect(server.app.smsOutbox.sent(phone)).toEqual([]);
+    expect((await sendCode(phone, '203.0.113.21')).e.code).toBe(0);
+    advance(HOUR);
+    expect((await sendCode(freshPhone(), address)).e.code).toBe(0);
+  });
+
+  it('gives one device at most 10 codes an hour, when the request names it', async () => {
+    const send = (phone: string, i: number) =>
+      server.call('user/get_verify_code.json', `phone=${phone}&first_uuid=dev-x`, { address: `192.0.2.${i}` });
+    for (let i = 0; i < 10; i++) expect((await send(freshPhone(), i)).e.code).toBe(0);
+    expect((await send(freshPhone(), 50)).e).toEqual(tooMany);
+    expect((await sendCode(freshPhone(), '192.0.2.51')).e.code).toBe(0);
+  });
+
+  it('counts at most 20 wrong guesses per phone and day across all its codes', async () => {
+    const phone = freshPhone();
+    for (let round = 0; round < 4; round++) {
+      const code = await codeFor(phone);
+      for (let i = 0; i < 5; i++) await login(phone, wrongCodeFor(code));
+      advance(61_000);
+    }
+    const code = await codeFor(phone);
+    expect((await login(phone, code)).e).toEqual({ code: -100, desc: '验证码错误次数过多,请明天再试' });
+    advance(24 * HOUR);
+    expect((await login(phone, await codeFor(phone))).e.code).toBe(0);
+  });
+
+  it('sends at most the set number of codes a minute over the whole server, then none', async () => {
+    const busy = await startTestServer({ settings: { smsPerMinute: 3 } });
+    try {
+      const send = (i: number) => busy.call('user/get_verify_code.json', `phone=1370000000${i}`, { address: `192.0.2.${i}` });
+      for (let i = 0; i < 3; i++) expect((await send(i)).e.code).toBe(0);
+      expect((await send(3)).e).toEqual({ code: -100, desc: '短信发送繁忙,请稍后再试' });
+      expect(busy.printed).toHaveLength(3);
+      busy.clock.now += 60_000;
+      expect((await send(4)).e.code).toBe(0);
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('answers a burst from one address with HTTP 429 and the envelope, before any work', async () => {
+    const burst = await startTestServer();
+    try {
+      const replies = [];
+      for (let i = 0; i < 31; i++) {
+        replies.push(await burst.app.inject({ url: '/api/user/get_verify_code.json?phone=1&callback=cb', remoteAddress: '192.0.2.99' }));
+      }
+      expect(replies.slice(0, 30).map((r) => r.statusCode)).toEqual(Array(30).fill(200));
+      expect(replies[30]?.statusCode).toBe(429);
+      expect(replies[30]?.body).toBe('cb({"e":{"code":-100,"desc":"请求过于频繁,请稍后再试"}})');
+    } finally {
+      await burst.close();
+    }
   });
 });

@@ -3,14 +3,21 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerDeps } from './deps';
 import { newId } from './db/ids';
-import { text, type Endpoints } from './endpoints';
+import { notLoggedIn, text, type Endpoints } from './endpoints';
 import { Code, fail, ok } from './envelope';
 import { deliverSms, loginCodeText, recordSms } from './sms';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
+/** Codes per phone and calendar day, counted for each requesting address on its own. */
 export const CODES_PER_DAY = 10;
 export const WRONG_TRIES_PER_CODE = 5;
+/** Wrong guesses per phone and calendar day, across all its codes. */
+export const WRONG_TRIES_PER_DAY = 20;
+/** Codes one address, or one device, may ask for in an hour, whatever the phones. */
+export const CODES_PER_ADDRESS_HOUR = 20;
+export const CODES_PER_DEVICE_HOUR = 10;
+const HOUR_MS = 3_600_000;
 
 /** Days for the daily code limit are counted in China time (UTC+8, no summer time). */
 const DAY_OFFSET_MS = 8 * 3_600_000;
@@ -22,6 +29,9 @@ export const LoginText = {
   badPhone: '请输入正确的手机号',
   tooSoon: '请一分钟后再试',
   dailyLimit: '今日验证码次数已用完',
+  tooMany: '获取验证码过于频繁,请稍后再试',
+  busy: '短信发送繁忙,请稍后再试',
+  tooManyToday: '验证码错误次数过多,请明天再试',
   sendFailed: '验证码发送失败,请重试',
   noCode: '请输入验证码',
   noCodeSent: '请先获取验证码',
@@ -54,15 +64,32 @@ function sameCode(typed: string, sent: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function userEndpoints({ db, now, log, settings }: ServerDeps): Endpoints {
+export function userEndpoints({ db, now, logger, printSms, settings }: ServerDeps): Endpoints {
+  const CODE_COLUMNS = `id, code, created_at, expires_at, wrong_tries, used_at`;
   const latestCode = db.prepare(
-    `SELECT id, code, created_at, expires_at, wrong_tries, used_at FROM verify_codes
-     WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+    `SELECT ${CODE_COLUMNS} FROM verify_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
-  const countSince = db.prepare(`SELECT count(*) AS n FROM verify_codes WHERE phone = ? AND created_at >= ?`);
-  const addCode = db.prepare(`INSERT INTO verify_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)`);
+  const liveCodes = db.prepare(
+    `SELECT ${CODE_COLUMNS} FROM verify_codes
+     WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND wrong_tries < ? ORDER BY created_at DESC, id DESC`,
+  );
+  const wrongTriesSince = db.prepare(
+    `SELECT coalesce(sum(wrong_tries), 0) AS n FROM verify_codes WHERE phone = ? AND created_at >= ?`,
+  );
+  const latestFromRequester = db.prepare(
+    `SELECT max(created_at) AS at FROM verify_codes WHERE phone = ? AND requester = ?`,
+  );
+  const countForRequester = db.prepare(
+    `SELECT count(*) AS n FROM verify_codes WHERE phone = ? AND requester = ? AND created_at >= ?`,
+  );
+  const countByRequester = db.prepare(`SELECT count(*) AS n FROM verify_codes WHERE requester = ? AND created_at > ?`);
+  const countByDevice = db.prepare(`SELECT count(*) AS n FROM verify_codes WHERE device_id = ? AND created_at > ?`);
+  const countAll = db.prepare(`SELECT count(*) AS n FROM verify_codes WHERE created_at > ?`);
+  const addCode = db.prepare(
+    `INSERT INTO verify_codes (phone, code, created_at, expires_at, requester, device_id) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
   const addWrongTry = db.prepare(`UPDATE verify_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?`);
-  const markUsed = db.prepare(`UPDATE verify_codes SET used_at = ? WHERE id = ?`);
+  const markUsed = db.prepare(`UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL`);
   const userByPhone = db.prepare(`SELECT id FROM users WHERE phone = ?`);
   const addUser = db.prepare(
     `INSERT INTO users (id, phone, status, invite_code, first_uuid, channel_id, create_time)
@@ -78,19 +105,28 @@ export function userEndpoints({ db, now, log, settings }: ServerDeps): Endpoints
 
   const dropCode = db.prepare(`DELETE FROM verify_codes WHERE id = ?`);
 
-  // Checks the limits and reserves the new code in one step, so two requests for the same
-  // phone cannot both pass while a gateway is slow.
-  const reserveCode = db.transaction((phone: string, code: string, at: number): string | number => {
-    const last = latestCode.get(phone) as CodeRow | undefined;
-    if (last && at - last.created_at < RESEND_INTERVAL_MS) return LoginText.tooSoon;
-    const today = (countSince.get(phone, dayStart(at)) as { n: number }).n;
-    if (today >= CODES_PER_DAY) return LoginText.dailyLimit;
-    return Number(addCode.run(phone, code, at, at + CODE_LIFETIME_MS).lastInsertRowid);
-  });
+  const n = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) =>
+    (statement.get(...args) as { n: number }).n;
 
+  // Checks the limits and reserves the new code in one step, so two requests for the same
+  // phone cannot both pass while a gateway is slow. The allowance of a phone is counted per
+  // requesting address, so a stranger's requests cannot use up the codes of the phone's owner.
+  const reserveCode = db.transaction(
+    (phone: string, code: string, at: number, requester: string, deviceId: string): string | number => {
+      if (n(countAll, at - 60_000) >= settings.smsPerMinute) return LoginText.busy;
+      if (n(countByRequester, requester, at - HOUR_MS) >= CODES_PER_ADDRESS_HOUR) return LoginText.tooMany;
+      if (deviceId && n(countByDevice, deviceId, at - HOUR_MS) >= CODES_PER_DEVICE_HOUR) return LoginText.tooMany;
+      const last = (latestFromRequester.get(phone, requester) as { at: number | null }).at;
+      if (last !== null && at - last < RESEND_INTERVAL_MS) return LoginText.tooSoon;
+      if (n(countForRequester, phone, requester, dayStart(at)) >= CODES_PER_DAY) return LoginText.dailyLimit;
+      return Number(addCode.run(phone, code, at, at + CODE_LIFETIME_MS, requester, deviceId).lastInsertRowid);
+    },
+  );
+
+  /** The user id of the login, or null when the code was used meanwhile (another login won). */
   const logIn = db.transaction(
     (codeId: number, phone: string, extra: { invite: string; uuid: string; channel: string }, at: number) => {
-      markUsed.run(at, codeId);
+      if (markUsed.run(at, codeId).changes !== 1) return null;
       const found = userByPhone.get(phone) as { id: string } | undefined;
       if (found) return found.id;
       const id = newId();
@@ -101,16 +137,16 @@ export function userEndpoints({ db, now, log, settings }: ServerDeps): Endpoints
   );
 
   return {
-    'user/get_verify_code.json': async (fields) => {
+    'user/get_verify_code.json': async (fields, { address }) => {
       const phone = text(fields, 'phone').trim();
       if (!PHONE.test(phone)) return fail(Code.invalidParam, LoginText.badPhone);
       const at = now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const reserved = reserveCode(phone, code, at);
+      const reserved = reserveCode(phone, code, at, address, text(fields, 'first_uuid').slice(0, 128));
       if (typeof reserved === 'string') return fail(Code.invalidParam, reserved);
 
       const message = { phone, text: loginCodeText(code), code, at };
-      if (!(await deliverSms(gateway, log, message))) {
+      if (!(await deliverSms(gateway, { printSms, logger }, message))) {
         dropCode.run(reserved);
         return fail(Code.httpFailed, LoginText.sendFailed);
       }
@@ -118,36 +154,48 @@ export function userEndpoints({ db, now, log, settings }: ServerDeps): Endpoints
       return ok();
     },
 
-    'user/login.json': (fields) => {
+    'user/login.json': (fields, { startSession }) => {
       const phone = text(fields, 'phone').trim();
       const typed = text(fields, 'verify_code').trim();
       if (!PHONE.test(phone)) return fail(Code.invalidParam, LoginText.badPhone);
       if (!typed) return fail(Code.invalidParam, LoginText.noCode);
 
       const at = now();
-      const sent = latestCode.get(phone) as CodeRow | undefined;
-      if (!sent) return fail(Code.invalidParam, LoginText.noCodeSent);
-      if (sent.used_at !== null) return fail(Code.invalidParam, LoginText.used);
-      if (sent.wrong_tries >= WRONG_TRIES_PER_CODE) return fail(Code.invalidParam, LoginText.tooManyTries);
-      if (at >= sent.expires_at) return fail(Code.invalidParam, LoginText.expired);
-      if (!sameCode(typed, sent.code)) {
+      if (n(wrongTriesSince, phone, dayStart(at)) >= WRONG_TRIES_PER_DAY) {
+        return fail(Code.invalidParam, LoginText.tooManyToday);
+      }
+      // Any live code of the phone will do: a code someone else asked for later does not
+      // void the one the owner holds.
+      const live = liveCodes.all(phone, at, WRONG_TRIES_PER_CODE) as CodeRow[];
+      const matching = live.find((sent) => sameCode(typed, sent.code));
+      if (!matching) {
+        const sent = latestCode.get(phone) as CodeRow | undefined;
+        if (!sent) return fail(Code.invalidParam, LoginText.noCodeSent);
+        if (sent.used_at !== null) return fail(Code.invalidParam, LoginText.used);
+        if (sent.wrong_tries >= WRONG_TRIES_PER_CODE) return fail(Code.invalidParam, LoginText.tooManyTries);
+        if (at >= sent.expires_at) return fail(Code.invalidParam, LoginText.expired);
         addWrongTry.run(sent.id);
         const spent = sent.wrong_tries + 1 >= WRONG_TRIES_PER_CODE;
         return fail(Code.invalidParam, spent ? LoginText.tooManyTries : LoginText.wrongCode);
       }
 
+      const deviceId = text(fields, 'first_uuid');
       const uid = logIn(
-        sent.id,
+        matching.id,
         phone,
-        { invite: text(fields, 'invite_code'), uuid: text(fields, 'first_uuid'), channel: text(fields, 'channel_id') },
+        { invite: text(fields, 'invite_code'), uuid: deviceId, channel: text(fields, 'channel_id') },
         at,
       );
+      if (uid === null) return fail(Code.invalidParam, LoginText.used);
+      startSession(uid, deviceId);
       return ok({ uid });
     },
 
-    'user/get.json': (fields) => {
+    // Private to the user: the phone and the verification record.
+    'user/get.json': (fields, { sessionUser }) => {
       const uid = text(fields, 'uid');
       if (!uid) return fail(Code.invalidParam);
+      if (sessionUser() !== uid) return notLoggedIn();
       const user = userById.get(uid) as UserRow | undefined;
       if (!user) return fail(Code.notFound);
       const data: Record<string, unknown> = {

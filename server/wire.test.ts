@@ -49,7 +49,7 @@ describe('JSONP on GET', () => {
   it.each(['', 'alert(1)', 'a.b', '1abc', 'x;y', 'cb%0A', 'a'.repeat(200)])(
     'refuses the callback name %j with HTTP 400',
     async (name) => {
-      const res = await server.app.inject({ url: `/api/user/get.json?uid=demo-seller&callback=${name}` });
+      const res = await server.app.inject({ url: `/api/user/get.json?uid=someone&callback=${name}` });
       expect(res.statusCode).toBe(400);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
     },
@@ -82,11 +82,12 @@ describe('request fields', () => {
   });
 
   it('answers a POST with a form body as JSON, headers accepted', async () => {
+    const { uid, cookie } = await server.logIn('13800000001');
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/user/get.json',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'HQY-UID': 'demo-seller', 'HQY-SRC': 'app' },
-      payload: 'uid=demo-seller&with_auth_info=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'HQY-UID': uid, 'HQY-SRC': 'app', cookie },
+      payload: `uid=${uid}&with_auth_info=1`,
     });
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json().data.user_auth.status).toBe('3');
@@ -166,22 +167,37 @@ describe('routes', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it('logs one line per request without the JSONP noise', async () => {
+  const logged = (before: number) => server.lines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+
+  it('logs one line per request without the JSONP noise, user ids shortened', async () => {
     const before = server.lines.length;
-    await server.app.inject({ url: '/api/user/get.json?uid=demo-buyer&callback=cb9&_=123' });
+    await server.app.inject({ url: '/api/user/get.json?uid=Zx81kQ2mPa&with_auth_info=1&callback=cb9&_=123' });
     await server.app.inject({ url: '/nothing.html' });
-    expect(server.lines.slice(before)).toEqual([
-      expect.stringMatching(/^GET \/api\/user\/get\.json\?uid=demo-buyer 200 \d+(\.\d)?ms$/),
-      expect.stringMatching(/^GET \/nothing\.html 404 /),
+    expect(logged(before)).toEqual([
+      expect.objectContaining({ msg: 'request', method: 'GET', url: '/api/user/get.json?uid=Zx81%E2%80%A6&with_auth_info=1', status: 200 }),
+      expect.objectContaining({ msg: 'request', method: 'GET', url: '/nothing.html', status: 404 }),
     ]);
   });
 
-  it('never logs a login code', async () => {
+  it.each([
+    ['its plain name', '/api/user/login.json?phone=13800000009&verify_code=123456&callback=cb1&_=1'],
+    ['an encoded name', '/api/user/login.json?phone=13800000009&verify%5Fcode=123456'],
+    ['a list name', '/api/user/login.json?phone=13800000009&verify_code%5B%5D=123456'],
+    ['a form body', '/api/user/login.json'],
+  ])('never logs a login code sent under %s, nor a session cookie', async (_case, url) => {
     const before = server.lines.length;
-    await server.app.inject({ url: '/api/user/login.json?phone=13800000009&verify_code=123456&callback=cb1&_=1' });
-    const line = server.lines.slice(before).join('\n');
-    expect(line).toContain('verify_code=***');
-    expect(line).not.toContain('123456');
+    const cookie = `hqy_session=${'S'.repeat(43)}`;
+    const body = url.includes('?') ? undefined : 'phone=13800000009&verify_code=123456';
+    await server.app.inject({
+      method: body ? 'POST' : 'GET',
+      url,
+      headers: { cookie, ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      ...(body ? { payload: body } : {}),
+    });
+    const text = server.lines.slice(before).join('\n');
+    expect(logged(before)).toHaveLength(1);
+    expect(text).not.toContain('123456');
+    expect(text).not.toContain('SSSS');
   });
 });
 

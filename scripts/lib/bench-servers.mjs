@@ -31,8 +31,9 @@ const app = await buildApp({
   dataDir,
   staticDir,
   log: (line) => {
-    if (line.startsWith('[error]')) console.error(line);
+    if (/"level":(5|6)\d/.test(line)) console.error(line);
   },
+  printSms: () => {},
 });
 const appUrl = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
 

@@ -1,5 +1,5 @@
-// The server's SQLite database: one file in the data folder, WAL journal, schema brought up
-// to date at open.
+// The server's SQLite database: one file in the data folder, WAL journal synced at every
+// commit, schema brought up to date at open.
 
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
@@ -31,6 +31,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  // Every acknowledged write survives a power loss: WAL is synced at each commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -84,4 +84,24 @@ export const migrations: readonly string[] = [
     at   INTEGER NOT NULL
   );
   `,
+  `
+  -- Login sessions: only a hash of the token handed out is kept.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_seen  INTEGER NOT NULL,
+    device_id  TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE INDEX sessions_by_last_seen ON sessions (last_seen);
+
+  -- Who asked for a login code: the address and the device id it came with, if any.
+  ALTER TABLE verify_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+  ALTER TABLE verify_codes ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
+  CREATE INDEX verify_codes_by_requester ON verify_codes (requester, created_at);
+  CREATE INDEX verify_codes_by_time ON verify_codes (created_at);
+
+  CREATE INDEX analytics_beacons_by_time ON analytics_beacons (at);
+  `,
 ];

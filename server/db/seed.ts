@@ -7,10 +7,12 @@
 // Each step runs once per database, in a transaction; the number of steps applied is kept in
 // meta.demo_seed, so demo rows an operator removes do not come back. Append steps, never edit.
 
+import { newId } from './ids';
 import type { Db } from './index';
 
-export const DEMO_SELLER = { id: 'demo-seller', phone: '13800000001' } as const;
-export const DEMO_BUYER = { id: 'demo-buyer', phone: '13800000002' } as const;
+// Their ids are random like every account's: an id is public and names a user, nothing more.
+export const DEMO_SELLER = { phone: '13800000001' } as const;
+export const DEMO_BUYER = { phone: '13800000002' } as const;
 
 export const WELCOME_HINT = '欢迎使用禾趣园，发采购意向就送10元话费!(次日到账，每天限一次，最多奖励5次)';
 
@@ -25,10 +27,12 @@ const steps: readonly SeedStep[] = [
       `INSERT INTO user_auths (user_id, status, company_name, contact_name, type, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    addUser.run(DEMO_SELLER.id, DEMO_SELLER.phone, now);
-    addAuth.run(DEMO_SELLER.id, '3', '丰收农资经营部', '王建国', 1, now, now);
-    addUser.run(DEMO_BUYER.id, DEMO_BUYER.phone, now);
-    addAuth.run(DEMO_BUYER.id, '0', '', '', 0, now, now);
+    const seller = newId();
+    const buyer = newId();
+    addUser.run(seller, DEMO_SELLER.phone, now);
+    addAuth.run(seller, '3', '丰收农资经营部', '王建国', 1, now, now);
+    addUser.run(buyer, DEMO_BUYER.phone, now);
+    addAuth.run(buyer, '0', '', '', 0, now, now);
 
     const addBanner = db.prepare(
       `INSERT INTO banners (location_name, image_path, page_url, status, sort) VALUES (?, ?, ?, 2, 0)`,

@@ -23,7 +23,10 @@ export type { Transport, TransportReply, TransportRequest } from './transport';
 export type WebSettings = {
   registry: PageRegistry;
   settings: DeploymentSettings;
-  /** Default: XMLHttpRequest, for upload progress. */
+  /**
+   * Default: XMLHttpRequest, for upload progress, with the user's cookies to the origins of
+   * `callUrl` and `uploadUrl`.
+   */
   transport?: Transport;
   /** Forces the system type (tests); default from the user agent. */
   systemType?: SystemType;
@@ -59,6 +62,19 @@ function untilGone<T>(rec: PageRec, p: Promise<T>): Promise<T> {
   });
 }
 
+/** The origins of the service's addresses: requests there carry the session cookie. */
+function serviceOrigins(settings: Readonly<DeploymentSettings>): string[] {
+  const origins: string[] = [];
+  for (const url of [settings.callUrl, settings.uploadUrl]) {
+    try {
+      origins.push(new URL(url).origin);
+    } catch {
+      // No absolute address: nothing to send cookies to.
+    }
+  }
+  return origins;
+}
+
 const unsupported = (what: string): Promise<never> =>
   Promise.reject<never>({ code: 'unsupported', message: `${what} is not available in the browser` } satisfies ShellError);
 
@@ -66,7 +82,7 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const doc = win.document;
   const size = windowSize(win);
   const store = createStore(win, ws.storePrefix ?? 'hqy:');
-  const transport = ws.transport ?? xhrTransport(win);
+  const transport = ws.transport ?? xhrTransport(win, { credentialOrigins: serviceOrigins(ws.settings) });
   const overlays = createOverlayService(doc);
   const imageBrowser = createImageBrowser(doc);
   /** Pictures picked on this run, by the local address handed to the page. */

@@ -51,6 +51,23 @@ function place(el: HTMLElement, r: Rect): void {
   el.style.height = r.h === 'auto' ? '' : `${r.h}px`;
 }
 
+/**
+ * What a web frame may do. A page of another origin keeps its origin, and with it its own
+ * storage. An address of the app's own origin runs as an opaque origin instead, so that it
+ * cannot reach the app's storage, its cookies through script or this document; so does one that
+ * names no origin.
+ */
+function webFrameSandbox(url: string, here: Location): string {
+  let origin = 'null';
+  try {
+    origin = new URL(url, here.href).origin;
+  } catch {
+    // Not an address: treated as the app's own.
+  }
+  const own = origin === 'null' || origin === here.origin;
+  return own ? 'allow-scripts allow-forms allow-popups' : 'allow-scripts allow-same-origin allow-forms allow-popups';
+}
+
 export function createWindows({ win, registry, settings, shellFor, onDepthChange }: WindowsDeps) {
   const doc = win.document;
   const stack: WinRec[] = [];
@@ -184,7 +201,7 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     }
     const iframe = doc.createElement('iframe');
     iframe.className = 'web-frame';
-    iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    iframe.setAttribute('sandbox', webFrameSandbox(url, win.location));
     iframe.setAttribute('referrerpolicy', 'no-referrer');
     const web: WebFrame = { iframe, steps: -1, goingBack: false };
     iframe.addEventListener('load', () => {

@@ -1,0 +1,97 @@
+// Safety headers on every reply, and who may call the API from another origin.
+//
+// The content security policy lets scripts come only from this origin and the inline scripts
+// of the build (by the hashes the build lists in inline-scripts.json next to index.html), plus
+// the map service's script when one is set. Outside pages may be framed (the web window), the
+// app itself may not be framed by anyone.
+
+import helmet from '@fastify/helmet';
+import type { FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerSettings } from './settings';
+
+/** The build's list of inline script hashes, next to index.html. */
+export const INLINE_SCRIPTS_FILE = 'inline-scripts.json';
+
+/** "sha256-…" sources of the build's inline scripts; none when the file is missing or unreadable. */
+export function inlineScriptHashes(staticDir: string | undefined): string[] {
+  if (staticDir === undefined) return [];
+  const file = join(staticDir, INLINE_SCRIPTS_FILE);
+  if (!existsSync(file)) return [];
+  try {
+    const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && /^sha256-[A-Za-z0-9+/=]+$/.test(h)) : [];
+  } catch {
+    return [];
+  }
+}
+
+function originOfAddress(address: string): string[] {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+export function contentSecurityPolicy(settings: ServerSettings, hashes: readonly string[]): Record<string, string[]> {
+  const services = [settings.callUrl, settings.uploadUrl, settings.analyticsUrl, settings.shortenerUrl].flatMap(originOfAddress);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...hashes.map((h) => `'${h}'`), ...originOfAddress(settings.mapScriptUrl)],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...new Set(services)],
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function registerSafetyHeaders(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  hashes: readonly string[],
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, hashes) },
+    // Only the origin goes to other sites: a map service checks it against its access key.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: settings.publicOrigin.startsWith('https://'),
+    // Pictures are shown by client builds on other origins too; see the image routes.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+  });
+}
+
+const ALLOWED_HEADERS = ['HQY-UID', 'HQY-SRC', 'Content-Type'];
+
+/**
+ * The API answers CORS for everyone without credentials (public reads may be made from any
+ * page), and with credentials only for the client origins set; the analytics collector for
+ * everyone without. Nothing else is open to other origins.
+ */
+export function corsOptions(clientOrigins: readonly string[]): FastifyCorsOptions {
+  return {
+    delegator: (request, callback) => {
+      const url = request.url ?? '';
+      const origin = request.headers.origin ?? '';
+      if (url.startsWith('/api/') && clientOrigins.includes(origin)) {
+        callback(null, { origin, credentials: true, allowedHeaders: ALLOWED_HEADERS, maxAge: 600 });
+      } else if (url.startsWith('/api/') || url.startsWith('/analytics')) {
+        callback(null, { origin: '*', allowedHeaders: ALLOWED_HEADERS, maxAge: 600 });
+      } else {
+        callback(null, { origin: false });
+      }
+    },
+  };
+}
