@@ -19,6 +19,10 @@
 //    Both pages come from servers in a process of their own (scripts/lib/bench-servers.mjs),
 //    as the app's server would be; the browser refuses any other host, no request is
 //    intercepted and nothing is injected into a page before its load event.
+// 3. The reference server's read endpoints (banners; the user query with a session) under 100
+//    connections for BENCH_API_SECONDS each (default 5), alternated with a bare Fastify route
+//    answering an envelope, in two rounds (scripts/lib/bench-api.mjs): requests per second and
+//    the ratio to the bare route's. Goal: at least 0.5.
 //
 // Prints PASS or FAIL per budget and exits 0 either way; non-zero only when it could not
 // measure (build failed, no Chromium, a mark never came...).
@@ -29,6 +33,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, ensureInstalled, ROOT, run } from './lib/proc.mjs';
+import { API_GOAL, measureApi } from './lib/bench-api.mjs';
 import { findChromium, LAUNCH_ARGS, PHONE } from './lib/chromium.mjs';
 
 const DIST = join(ROOT, 'dist');
@@ -456,6 +461,13 @@ async function main() {
       measured = false;
     }
   }
+
+  const api = await measureApi(ROOT);
+  report.api = { ...api, goal: API_GOAL };
+  console.log(`\nAPI reads, ${api.connections} connections, ${api.seconds} s each, ${api.rounds} alternated rounds (requests per second):`);
+  console.log(`  ${'bare Fastify route'.padEnd(44)} ${fmt(api.bare, 0).padStart(8)}`);
+  for (const e of api.endpoints) console.log(`  ${e.name.padEnd(44)} ${fmt(e.perSecond, 0).padStart(8)}  x${fmt(e.ratio, 2)}`);
+  for (const e of api.endpoints) console.log(`${verdict(e.pass)} ${e.name} / bare ${fmt(e.ratio, 2)} >= ${fmt(API_GOAL, 1)}`);
 
   mkdirSync(RESULTS, { recursive: true });
   const out = join(RESULTS, 'bench.json');

@@ -22,18 +22,28 @@ function asBeacons(body: unknown): Beacon[] | undefined {
   return valid && items.length > 0 ? (items as Beacon[]) : undefined;
 }
 
-/** Stores one beacon or a list of at most `most`; false when the body is not that. */
-export function storeBeacons(db: Db, body: unknown, at: number, most: number): boolean {
-  const beacons = asBeacons(body);
-  if (!beacons || beacons.length > most) return false;
-  const add = db.prepare(`INSERT INTO analytics_beacons (kind, body, at) VALUES (?, ?, ?)`);
-  db.transaction(() => {
-    for (const beacon of beacons) add.run(beacon.kind, JSON.stringify(beacon), at);
-  })();
-  return true;
-}
+export type BeaconStore = {
+  /** Stores one beacon or a list of at most `most`; false when the body is not that. */
+  store(body: unknown, at: number, most: number): boolean;
+  /** Drops the beacons older than `before` (ms). */
+  dropBefore(before: number): void;
+};
 
-/** Drops the beacons older than `before` (ms). */
-export function dropOldBeacons(db: Db, before: number): void {
-  db.prepare(`DELETE FROM analytics_beacons WHERE at < ?`).run(before);
+export function beaconStore(db: Db): BeaconStore {
+  const add = db.prepare(`INSERT INTO analytics_beacons (kind, body, at) VALUES (?, ?, ?)`);
+  const drop = db.prepare(`DELETE FROM analytics_beacons WHERE at < ?`);
+  const addAll = db.transaction((beacons: Beacon[], at: number) => {
+    for (const beacon of beacons) add.run(beacon.kind, JSON.stringify(beacon), at);
+  });
+  return {
+    store(body, at, most) {
+      const beacons = asBeacons(body);
+      if (!beacons || beacons.length > most) return false;
+      addAll(beacons, at);
+      return true;
+    },
+    dropBefore(before) {
+      drop.run(before);
+    },
+  };
 }

@@ -5,12 +5,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dropOldBeacons, storeBeacons } from './analytics';
+import { beaconStore } from './analytics';
 import { appVersionEndpoints } from './appversion';
 import { clientConfig } from './clientConfig';
 import { openDatabase, type Db } from './db/index';
@@ -95,7 +95,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(opts.logLevel ?? 'info', opts.log),
-    disableRequestLogging: true,
+    // One line per request, written below, in place of the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedProxies(settings.trustProxy),
     // What the router refuses before any route (an address that cannot be decoded).
     frameworkErrors: (_error, _request, reply) => {
@@ -109,7 +110,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('db', db);
   app.decorate('smsOutbox', smsOutbox(db));
-  const sweepBeacons = () => dropOldBeacons(db, now() - settings.analyticsRetentionDays * 86_400_000);
+  const beacons = beaconStore(db);
+  const sweepBeacons = () => beacons.dropBefore(now() - settings.analyticsRetentionDays * 86_400_000);
   sweepBeacons();
   const sweeper = setInterval(sweepBeacons, 3_600_000);
   sweeper.unref();
@@ -149,7 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  await registerSafetyHeaders(app, settings, inlineScriptHashes(opts.staticDir));
+  registerSafetyHeaders(app, settings, inlineScriptHashes(opts.staticDir));
   // Counted per caller address; a limit passed is answered 429 with the envelope.
   await app.register(rateLimit, {
     global: false,
@@ -180,7 +182,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     '/analytics',
     { bodyLimit: ANALYTICS_BODY_LIMIT, config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
     async (request, reply) =>
-      storeBeacons(db, request.body, now(), BEACONS_PER_POST)
+      beacons.store(request.body, now(), BEACONS_PER_POST)
         ? reply.code(204).send()
         : reply.code(400).send(fail(Code.invalidParam)),
   );

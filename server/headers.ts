@@ -5,10 +5,11 @@
 // the map service's script when one is set. Outside pages may be framed (the web window), the
 // app itself may not be framed by anyone.
 
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
 
@@ -56,12 +57,9 @@ export function contentSecurityPolicy(settings: ServerSettings, hashes: readonly
   };
 }
 
-export async function registerSafetyHeaders(
-  app: FastifyInstance,
-  settings: ServerSettings,
-  hashes: readonly string[],
-): Promise<void> {
-  await app.register(helmet, {
+/** Sets the safety headers on every reply; the policy is worked out once, here. */
+export function registerSafetyHeaders(app: FastifyInstance, settings: ServerSettings, hashes: readonly string[]): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, hashes) },
     // Only the origin goes to other sites: a map service checks it against its access key.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -69,7 +67,25 @@ export async function registerSafetyHeaders(
     // Pictures are shown by client builds on other origins too; see the image routes.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
+    // Isolation beyond what is asked for here changes how the browser starts the page: left out.
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
     frameguard: { action: 'deny' },
+  });
+  // The headers are the same for every reply: taken once from the middleware, then copied.
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  setHeaders({ headers: {} } as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 
@@ -81,17 +97,17 @@ const ALLOWED_HEADERS = ['HQY-UID', 'HQY-SRC', 'Content-Type'];
  * everyone without. Nothing else is open to other origins.
  */
 export function corsOptions(clientOrigins: readonly string[]): FastifyCorsOptions {
+  // The same three answers for every request, made once.
+  const withCredentials = { origin: [...clientOrigins], credentials: true, allowedHeaders: ALLOWED_HEADERS, maxAge: 600 };
+  const forEveryone = { origin: '*', allowedHeaders: ALLOWED_HEADERS, maxAge: 600 };
+  const closed = { origin: false };
   return {
     delegator: (request, callback) => {
       const url = request.url ?? '';
       const origin = request.headers.origin ?? '';
-      if (url.startsWith('/api/') && clientOrigins.includes(origin)) {
-        callback(null, { origin, credentials: true, allowedHeaders: ALLOWED_HEADERS, maxAge: 600 });
-      } else if (url.startsWith('/api/') || url.startsWith('/analytics')) {
-        callback(null, { origin: '*', allowedHeaders: ALLOWED_HEADERS, maxAge: 600 });
-      } else {
-        callback(null, { origin: false });
-      }
+      if (url.startsWith('/api/') && clientOrigins.includes(origin)) callback(null, withCredentials);
+      else if (url.startsWith('/api/') || url.startsWith('/analytics')) callback(null, forEveryone);
+      else callback(null, closed);
     },
   };
 }

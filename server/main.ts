@@ -5,6 +5,7 @@
 //   HOST        address to listen on (default 127.0.0.1)
 //   DATA_DIR    folder of the SQLite database (default ./data)
 //   STATIC_DIR  the built client, served at / (default ./dist)
+//   LOG_LEVEL   of the log on standard output, one JSON line per entry (default info)
 // and every setting of settings.ts under its name in capitals: CALL_URL for callUrl, DEMO_DATA
 // for demoData and so on.
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     dataDir: resolve(env.DATA_DIR || './data'),
     staticDir: resolve(env.STATIC_DIR || './dist'),
     settings: settingsFromEnv(env),
+    logLevel: env.LOG_LEVEL || 'info',
   });
 
   const address = await app.listen({ port, host });

@@ -14,23 +14,22 @@ export function imageAddress(origin: string, path: string): string {
   return `${origin}/img/${path.replace(/^\/+/, '')}`;
 }
 
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
-}
-
 export function operationEndpoints({ db }: ServerDeps): Endpoints {
+  // A list goes in as one JSON parameter, so each statement is prepared once for any length.
+  const bannersIn = db.prepare(
+    `SELECT location_name, image_path, page_url, status FROM banners
+     WHERE location_name IN (SELECT value FROM json_each(?)) ORDER BY location_name, sort, id`,
+  );
+  const hintsIn = db.prepare(
+    `SELECT hints_name, content FROM hints WHERE hints_name IN (SELECT value FROM json_each(?)) ORDER BY hints_name`,
+  );
   return {
     // Every banner of the asked locations, live or not: the client shows only status 2, so
     // taking a banner down is a change of its status.
     'operation/banner/get.json': (fields, { origin }) => {
       const names = list(fields, 'location_names');
       if (names.length === 0) return okList([]);
-      const rows = db
-        .prepare(
-          `SELECT location_name, image_path, page_url, status FROM banners
-           WHERE location_name IN (${placeholders(names.length)}) ORDER BY location_name, sort, id`,
-        )
-        .all(...names) as BannerRow[];
+      const rows = bannersIn.all(JSON.stringify(names)) as BannerRow[];
       return okList(
         rows.map((row) => ({
           location_name: row.location_name,
@@ -44,11 +43,7 @@ export function operationEndpoints({ db }: ServerDeps): Endpoints {
     'operation/hints/get.json': (fields) => {
       const names = list(fields, 'hints_names');
       if (names.length === 0) return okList([]);
-      const rows = db
-        .prepare(
-          `SELECT hints_name, content FROM hints WHERE hints_name IN (${placeholders(names.length)}) ORDER BY hints_name`,
-        )
-        .all(...names);
+      const rows = hintsIn.all(JSON.stringify(names));
       return okList(rows);
     },
   };

@@ -28,35 +28,18 @@ export type SmsGateway = {
   token: string;
 };
 
-export function recordSms(db: Db, message: SmsMessage): void {
-  db.prepare(`INSERT INTO sms_outbox (phone, text, code, at) VALUES (?, ?, ?, ?)`).run(
-    message.phone,
-    message.text,
-    message.code,
-    message.at,
-  );
-}
-
-export function sentSms(db: Db, phone?: string): SmsMessage[] {
+export function smsOutbox(db: Db): SmsOutbox & { record(message: SmsMessage): void } {
+  const add = db.prepare(`INSERT INTO sms_outbox (phone, text, code, at) VALUES (?, ?, ?, ?)`);
   const columns = `SELECT phone, text, code, at FROM sms_outbox`;
-  const rows =
-    phone === undefined
-      ? db.prepare(`${columns} ORDER BY id`).all()
-      : db.prepare(`${columns} WHERE phone = ? ORDER BY id`).all(phone);
-  return rows as SmsMessage[];
-}
-
-export function latestSmsCode(db: Db, phone: string): string | undefined {
-  const row = db
-    .prepare(`SELECT code FROM sms_outbox WHERE phone = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1`)
-    .get(phone) as { code: string } | undefined;
-  return row?.code;
-}
-
-export function smsOutbox(db: Db): SmsOutbox {
+  const all = db.prepare(`${columns} ORDER BY id`);
+  const toPhone = db.prepare(`${columns} WHERE phone = ? ORDER BY id`);
+  const latest = db.prepare(`SELECT code FROM sms_outbox WHERE phone = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1`);
   return {
-    sent: (phone) => sentSms(db, phone),
-    latestCode: (phone) => latestSmsCode(db, phone),
+    record: (message) => {
+      add.run(message.phone, message.text, message.code, message.at);
+    },
+    sent: (phone) => (phone === undefined ? all.all() : toPhone.all(phone)) as SmsMessage[],
+    latestCode: (phone) => (latest.get(phone) as { code: string } | undefined)?.code,
   };
 }
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SELLER } from './db/seed';
-import { latestSmsCode, sentSms } from './sms';
 import { startTestServer, type TestServer } from './testkit';
 
 let server: TestServer;
@@ -46,12 +45,12 @@ describe('sending a login code', () => {
     const phone = freshPhone();
     const reply = await sendCode(phone);
     expect(reply).toEqual({ e: { code: 0, desc: '' } });
-    const [message, ...more] = sentSms(server.app.db, phone);
+    const [message, ...more] = server.app.smsOutbox.sent(phone);
     expect(more).toEqual([]);
     expect(message?.code).toMatch(/^\d{6}$/);
     expect(message?.text).toBe(`您的验证码是${message?.code},5分钟内有效。【禾趣园】`);
     expect(message?.at).toBe(server.clock.now);
-    expect(latestSmsCode(server.app.db, phone)).toBe(message?.code);
+    expect(server.app.smsOutbox.latestCode(phone)).toBe(message?.code);
     expect(server.printed).toContain(`[sms] ${phone} ${message?.code}`);
     expect(server.lines.join('\n')).not.toContain(String(message?.code));
   });

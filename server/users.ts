@@ -5,7 +5,7 @@ import type { ServerDeps } from './deps';
 import { newId } from './db/ids';
 import { notLoggedIn, text, type Endpoints } from './endpoints';
 import { Code, fail, ok } from './envelope';
-import { deliverSms, loginCodeText, recordSms } from './sms';
+import { deliverSms, loginCodeText, smsOutbox } from './sms';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -104,6 +104,7 @@ export function userEndpoints({ db, now, logger, printSms, settings }: ServerDep
   const gateway = { url: settings.smsGateway, token: settings.smsGatewayToken };
 
   const dropCode = db.prepare(`DELETE FROM verify_codes WHERE id = ?`);
+  const outbox = smsOutbox(db);
 
   const n = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) =>
     (statement.get(...args) as { n: number }).n;
@@ -150,7 +151,7 @@ export function userEndpoints({ db, now, logger, printSms, settings }: ServerDep
         dropCode.run(reserved);
         return fail(Code.httpFailed, LoginText.sendFailed);
       }
-      recordSms(db, message);
+      outbox.record(message);
       return ok();
     },
 

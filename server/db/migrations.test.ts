@@ -26,6 +26,8 @@ describe('migrations', () => {
     const second = await startTestServer({ dataDir });
     expect(second.app.db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(second.app.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL: every commit is synced, so an acknowledged login survives a power loss.
+    expect(second.app.db.pragma('synchronous', { simple: true })).toBe(2);
     expect(count(second.app.db)).toEqual(before);
     expect(second.app.smsOutbox.sent('13912345678')).toHaveLength(1);
     await second.close();
