@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Puts the picture of the first screen into index.html, drawn by the pages' own drawing
@@ -105,10 +106,87 @@ function inlineScriptHashes(): Plugin {
   };
 }
 
+/**
+ * The service worker that keeps the app's own files for the next start, and the manifest that
+ * makes the app installable. The worker is registered by the app itself once the first screen
+ * works (src/serviceWorker.ts), so nothing is added to index.html but the manifest's link.
+ *
+ * - Precached, with revisions: everything the build writes into dist/ (index.html, every chunk
+ *   and stylesheet, the icons, the pictures, the manifest) except the server's list of inline
+ *   script hashes. A new build is a new worker: it takes over at once, claims the open pages,
+ *   and drops the files the new build no longer has; the next start runs the new build.
+ * - config.json: from the network first, the kept copy only when the network fails, answers
+ *   an error, or is silent for 3 s.
+ * - A navigation to the app's own page (its folder or index.html, with any query) is answered
+ *   with the kept index.html. Nothing else is answered by the worker: the service's requests,
+ *   uploads, analytics, pictures of the image service and every other origin go to the network
+ *   as if there were no worker, and fail when it fails.
+ */
+function installedApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    // The icons and the manifest are in dist/ and precached with everything else, once each.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: '禾趣园',
+      short_name: '禾趣园',
+      description: '农资采购与报价',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*'],
+      globIgnores: ['inline-scripts.json', 'manifest.webmanifest'],
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+      // One file: no second script for the worker to import.
+      inlineWorkboxRuntime: true,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^[^?]*\/(?:index\.html)?(?:\?.*)?$/],
+      navigateFallbackDenylist: [/\/api\//, /\/upload\//, /\/analytics(?:[/?]|$)/, /\/img\//, /\/recommend\//, /\/short\//],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'hqy-config',
+            networkTimeoutSeconds: 3,
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // Kept and looked up under its address alone: the page's preload sends an Origin
+                // header, a plain fetch does not, and the server's reply varies on it.
+                cacheKeyWillBeUsed: async ({ request }) => request.url,
+                // A reply that is not a success counts as a failure: the kept copy answers.
+                fetchDidSucceed: async ({ response }) => {
+                  if (!response.ok) throw new Error(`config.json: ${response.status}`);
+                  return response;
+                },
+              },
+            ],
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [firstScreenPicture(), appAfterPicture(), inlineStylesheet(), inlineScriptHashes()],
+  plugins: [firstScreenPicture(), appAfterPicture(), inlineStylesheet(), inlineScriptHashes(), installedApp()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

@@ -12,13 +12,14 @@ test('a new user logs in by SMS code, sees the account, reads the agreement and 
   await app.tapTab('设置');
   await app.seeTitle('登录');
   await app.see('为方便使用,请验证手机号');
-  expect(await computed(app, '.primary', 'background-color')).toBe('rgb(43, 154, 74)');
+  expect(await computed(app, '.primary', 'background-color')).toBe('rgb(34, 122, 59)');
+  await app.screenshot('login');
 
   await app.type('输入手机号码', PHONE);
   await app.tap('发送验证码');
   await app.see('验证码已发送,一分钟后可重新发送');
   await app.see('秒后重试');
-  const code = app.server.smsOutbox.latestCode(PHONE);
+  const code = await app.server.smsOutbox.latestCode(PHONE);
   expect(code).toMatch(/^\d{6}$/);
 
   await app.tap('禾趣园用户协议');
@@ -34,6 +35,7 @@ test('a new user logs in by SMS code, sees the account, reads the agreement and 
   await app.see('登录成功');
   expect(await computed(app, '.dialog-layer', 'position')).toBe('fixed');
   await app.see('欢迎使用禾趣园，发采购意向就送10元话费!(次日到账，每天限一次，最多奖励5次)');
+  await app.screenshot('dialog');
   await app.tap('确定');
 
   await app.seeTitle('设置');
@@ -55,7 +57,7 @@ test('the demo seller sees the verified status', async ({ app }) => {
   await app.type('输入手机号码', phone);
   await app.tap('发送验证码');
   await app.see('验证码已发送,一分钟后可重新发送');
-  await app.type('输入短信验证码', app.server.smsOutbox.latestCode(phone)!);
+  await app.type('输入短信验证码', (await app.server.smsOutbox.latestCode(phone))!);
   await app.tap('确认');
   await app.tap('确定');
   await app.see('认证通过');

@@ -13,11 +13,18 @@
 // interactive. The server state lives for the whole file.
 // For one page across the whole file, use startApp() in beforeAll and app.stop() in afterAll.
 //
+// Every screen a test reaches is checked for accessibility (axe-core, WCAG 2.1 A and AA, and
+// tap targets of at least 44 × 44 px): after each user-level step (see, tap, title...) once the
+// screen has settled, if anything on it changed since the last check, and once more when the
+// test ends. A violation fails the step with the rule, the element and its text.
+//
 // Without a Chromium (CHROMIUM_PATH, or `chromium` on PATH) the tests are skipped with a note,
 // except under CI=true, where they fail.
 
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AxeResults } from 'axe-core';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -309,7 +316,241 @@ function findOnScreen(query: Query): Element | string | boolean | null {
 declare global {
   interface Window {
     __e2eFind: typeof findOnScreen;
+    __e2eChanges?: () => string;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility: axe-core in the page, plus the app's own rule on tap targets
+
+/** The rule sets the app is held to: WCAG 2.1, levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+let axeSource: string | undefined;
+/** axe-core's script, read once, put into a document the first time it is checked. */
+const axeScript = (): string =>
+  (axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
+
+/**
+ * Runs in every document before its own scripts: counts changes to the document, so that the
+ * driver checks a screen again only when something on it changed. The state names the document
+ * too, so a reload never passes for the screen checked before it.
+ */
+function watchChanges(): void {
+  const id = Math.random().toString(36).slice(2);
+  let count = 0;
+  const observer = new MutationObserver((records) => {
+    count += records.length;
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  window.__e2eChanges = () => {
+    count += observer.takeRecords().length;
+    return `${id}:${count}`;
+  };
+}
+
+/** One broken rule at one element, as the failure message lists it. */
+type Finding = { rule: string; impact: string; help: string; target: string; text: string; summary: string };
+
+/**
+ * Runs in the page: waits until the screen has settled (two frames, then every transition that
+ * runs, a window sliding in or out), and answers the state of the document then and whether
+ * axe-core is already in it.
+ */
+async function settleInPage(): Promise<{ state: string; hasAxe: boolean }> {
+  // A page out of sight draws no frames: it is checked as it stands.
+  const frame = () =>
+    document.visibilityState === 'visible' ? new Promise<void>((done) => requestAnimationFrame(() => done())) : Promise.resolve();
+  await frame();
+  await frame();
+  for (let round = 0; round < 3; round++) {
+    const moving = document.getAnimations().filter((a) => a instanceof CSSTransition);
+    if (moving.length === 0) break;
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  }
+  return { state: window.__e2eChanges?.() ?? '', hasAxe: 'axe' in window };
+}
+
+/**
+ * Runs in the page, with axe-core in it: the screen checked against `tags`, and every button,
+ * link and tab that can be reached measured against 44 × 44 px. Returns what is broken, and the
+ * state of the document that was checked.
+ */
+async function auditInPage(tags: string[]): Promise<{ findings: Finding[]; state: string }> {
+  type Axe = { run(context: Document, options: object): Promise<AxeResults> };
+  const axe = (window as unknown as { axe?: Axe }).axe;
+  // A new document came between putting axe-core in and this: nothing checked yet.
+  if (!axe) return { findings: [], state: '' };
+  const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
+  /** A selector of the element: up from it to the nearest id or window, frame or group. */
+  const selectorOf = (el: Element) => {
+    const steps: string[] = [];
+    for (let e: Element | null = el; e && e !== document.body && steps.length < 5; e = e.parentElement) {
+      if (e.id) {
+        steps.unshift(`#${CSS.escape(e.id)}`);
+        break;
+      }
+      const marked = ['data-win', 'data-frame', 'data-group'].find((a) => e!.hasAttribute(a));
+      if (marked) {
+        steps.unshift(`[${marked}="${e.getAttribute(marked)}"]`);
+        break;
+      }
+      const classes = Array.from(e.classList, (c) => `.${CSS.escape(c)}`).join('');
+      const same = e.parentElement ? Array.from(e.parentElement.children).filter((c) => c.tagName === e!.tagName) : [];
+      const nth = same.length > 1 ? `:nth-of-type(${same.indexOf(e) + 1})` : '';
+      steps.unshift(`${e.tagName.toLowerCase()}${classes}${nth}`);
+    }
+    return steps.join(' > ');
+  };
+  const textOf = (el: Element | undefined | null) => {
+    if (!el) return '';
+    const shown = el instanceof HTMLElement ? el.innerText : (el.textContent ?? '');
+    const named = el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.getAttribute('placeholder') ?? '';
+    return squash(shown || named).slice(0, 80);
+  };
+  const results = await axe.run(document, {
+    runOnly: { type: 'tag', values: tags },
+    resultTypes: ['violations'],
+    // A web frame shows an outside page: its frame element is checked here, not the page.
+    iframes: false,
+    elementRef: true,
+  });
+  const findings: Finding[] = results.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      target: n.target.join(' '),
+      text: textOf(n.element),
+      summary: squash((n.failureSummary ?? '').replace(/^Fix (any|all) of the following:/, '')),
+    })),
+  );
+  const TARGETS =
+    'button, a[href], input[type="button"], input[type="submit"], input[type="reset"], input[type="checkbox"], ' +
+    'input[type="radio"], summary, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"]';
+  for (const el of Array.from(document.querySelectorAll(TARGETS))) {
+    if (el.closest('[inert], [aria-hidden="true"]')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    // Half a pixel for the rounding of borders and fractional layouts.
+    if (box.width >= 43.5 && box.height >= 43.5) continue;
+    findings.push({
+      rule: 'tap-target-44',
+      impact: 'serious',
+      help: 'Every button and link can be tapped on at least 44 × 44 px',
+      target: selectorOf(el),
+      text: textOf(el),
+      summary: `${Math.round(box.width)} × ${Math.round(box.height)} px`,
+    });
+  }
+  return { findings, state: window.__e2eChanges?.() ?? '' };
+}
+
+function describeFindings(findings: Finding[], when: string): string {
+  const rules = [...new Set(findings.map((f) => f.rule))];
+  const lines = rules.flatMap((rule) => {
+    const of = findings.filter((f) => f.rule === rule);
+    return [
+      `  ${rule} (${of[0]!.impact}): ${of[0]!.help}`,
+      ...of.map((f) => `    at ${f.target}  "${f.text}"${f.summary ? `\n      ${f.summary}` : ''}`),
+    ];
+  });
+  return `accessibility: ${findings.length} violation(s) on the screen at ${when} (WCAG 2.1 A/AA):\n${lines.join('\n')}`;
+}
+
+/** A screen that went away while it was being checked (a reload, a closed page): checked at the next step. */
+const isGoneError = (error: unknown): boolean =>
+  error instanceof Error && /Execution context was destroyed|Target page, context or browser has been closed/i.test(error.message);
+
+/**
+ * Runs in the page: the texts that a user cannot read whole, each with where it is. A text is
+ * cut off when a box that hides its overflow (and does not scroll) leaves part of it outside,
+ * and covered when, inside the viewport, another element is what shows at its middle. Texts in
+ * inert or hidden parts (windows below the top one, the page under a dialog) are left out.
+ */
+function cutOffTextsInPage(): string[] {
+  const problems: string[] = [];
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
+  const describe = (el: Element) => {
+    const cls = typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+    return `${el.tagName.toLowerCase()}${cls}`;
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = squash(node.textContent ?? '');
+    const el = node.parentElement;
+    if (!text || !el || el instanceof HTMLScriptElement || el instanceof HTMLStyleElement) continue;
+    if (el.closest('[inert], [aria-hidden="true"], noscript')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+    if (rects.length === 0) continue;
+    const box = {
+      left: Math.min(...rects.map((r) => r.left)),
+      right: Math.max(...rects.map((r) => r.right)),
+      top: Math.min(...rects.map((r) => r.top)),
+      bottom: Math.max(...rects.map((r) => r.bottom)),
+    };
+    // Words kept for assistive technology only (.sr-only) are meant to be out of sight.
+    const own = el.getBoundingClientRect();
+    if (own.width <= 1 && own.height <= 1) continue;
+    let cutBy: Element | undefined;
+    /** The visible part of the area the text scrolls in; the viewport when it scrolls in none. */
+    let view = { left: 0, top: 0, right: vw, bottom: vh };
+    for (let up: Element | null = el; up && up !== document.documentElement; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      const scrolls = /auto|scroll/.test(style.overflowX) || /auto|scroll/.test(style.overflowY);
+      if (scrolls) {
+        // What lies outside can be scrolled to.
+        const r = up.getBoundingClientRect();
+        view = { left: Math.max(0, r.left), top: Math.max(0, r.top), right: Math.min(vw, r.right), bottom: Math.min(vh, r.bottom) };
+        break;
+      }
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      const outside =
+        (style.overflowX !== 'visible' && (box.left < clip.left - 1 || box.right > clip.right + 1)) ||
+        (style.overflowY !== 'visible' && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1));
+      if (outside) {
+        cutBy = up;
+        break;
+      }
+    }
+    if (cutBy) {
+      problems.push(`"${text.slice(0, 40)}" in ${describe(el)}: cut off by ${describe(cutBy)}`);
+      continue;
+    }
+    // A toast lets taps through: nothing hit-tests it, and it shows above what it covers.
+    if (getComputedStyle(el).pointerEvents === 'none') continue;
+    for (const r of rects) {
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < view.left || y < view.top || x >= view.right || y >= view.bottom) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && hit !== el && !el.contains(hit) && !hit.contains(el)) {
+        problems.push(`"${text.slice(0, 40)}" in ${describe(el)}: covered by ${describe(hit)}`);
+        break;
+      }
+    }
+  }
+  // An empty field shows its placeholder on one line: it must fit the field.
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const field of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+    if (!measure || field.value || field.closest('[inert], [aria-hidden="true"]')) continue;
+    if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const style = getComputedStyle(field);
+    measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const wanted = measure.measureText(field.placeholder).width;
+    if (field instanceof HTMLInputElement && wanted > room + 1) {
+      problems.push(`the placeholder "${field.placeholder}": ${Math.round(wanted)} px in ${Math.round(room)} px`);
+    }
+  }
+  return problems;
 }
 
 export type App = {
@@ -317,7 +558,7 @@ export type App = {
   context: BrowserContext;
   /** The server's address, http://127.0.0.1:PORT (no trailing slash). */
   url: string;
-  /** The server, e.g. `server.smsOutbox.latestCode(phone)`. */
+  /** The server, e.g. `await server.smsOutbox.latestCode(phone)`. */
   server: FastifyInstance;
   /** Uncaught exceptions in the page, as messages. */
   pageErrors: string[];
@@ -348,6 +589,19 @@ export type App = {
   screenshot(name: string): Promise<string>;
   /** Reloads the page and waits until the app is interactive again. */
   reload(): Promise<void>;
+  /**
+   * Checks the screen for accessibility now (the steps above check it by themselves, and the
+   * end of a test does); throws on a violation. `ifChanged`: only if it changed since the last
+   * check.
+   */
+  checkAccessibility(options?: { ifChanged?: boolean; when?: string }): Promise<void>;
+  /** The texts on screen that cannot be read whole (cut off or covered); empty when all can. */
+  cutOffTexts(): Promise<string[]>;
+  /**
+   * Lets the checks pass over one known fault, at one element, for the rest of the test: for a
+   * fault in a file the test cannot change. `why` says whose it is.
+   */
+  tolerate(fault: { rule: string; target: string; why: string }): void;
   /** Waits for the app's 'app-interactive' mark. */
   waitInteractive(): Promise<void>;
 };
@@ -425,6 +679,26 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
     }
   };
 
+  /** The state of the document at the last check that found nothing. */
+  let checked = '';
+  const tolerated: Array<{ rule: string; target: string }> = [];
+  /** Checks the settled screen if it changed since the last check (always with `force`). */
+  const audit = async (when: string, force = false) => {
+    if (page.isClosed()) return;
+    try {
+      const settled = await page.evaluate(settleInPage);
+      if (!force && settled.state === checked) return;
+      if (!settled.hasAxe) await page.evaluate(axeScript());
+      const found = await page.evaluate(auditInPage, WCAG_TAGS);
+      const state = found.state;
+      const findings = found.findings.filter((f) => !tolerated.some((t) => t.rule === f.rule && t.target === f.target));
+      if (findings.length) throw new Error(`${describeFindings(findings, when)}${describeFailure(app)}`);
+      checked = state;
+    } catch (error) {
+      if (isGoneError(error)) return;
+      throw error;
+    }
+  };
   const waitInteractive = async () => {
     try {
       await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0, null, {
@@ -448,10 +722,17 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
     consoleErrors,
     policyViolations,
     blockedRequests,
-    tap: (text) => tapQuery({ kind: 'tap', text, tabsOnly: false }, `tap "${text}"`),
-    tapTab: (label) => tapQuery({ kind: 'tap', text: label, tabsOnly: true }, `tap the tab "${label}"`),
+    async tap(text) {
+      await tapQuery({ kind: 'tap', text, tabsOnly: false }, `tap "${text}"`);
+      await audit(`tap "${text}"`);
+    },
+    async tapTab(label) {
+      await tapQuery({ kind: 'tap', text: label, tabsOnly: true }, `tap the tab "${label}"`);
+      await audit(`tap the tab "${label}"`);
+    },
     async see(text, options = {}) {
       await waitFor({ kind: 'see', text, exact: options.exact ?? false }, `see "${text}"`, options.timeout);
+      await audit(`see "${text}"`);
     },
     async notSee(text, options = {}) {
       const timeout = options.timeout ?? WAIT_MS;
@@ -464,6 +745,7 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
         }
         throw error;
       }
+      await audit(`not see "${text}"`);
     },
     async type(placeholder, value) {
       const handle = await waitFor({ kind: 'input', placeholder }, `the input "${placeholder}"`);
@@ -486,13 +768,17 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
             history.back();
           }),
       );
+      await audit('the back key');
     },
     async pressEscape() {
       await page.keyboard.press('Escape');
+      await audit('Escape');
     },
     async headerTitle() {
       const handle = await waitFor({ kind: 'title' }, 'the header title ([data-role="title"])');
-      return (await handle.jsonValue()) as string;
+      const title = (await handle.jsonValue()) as string;
+      await audit(`the header title "${title}"`);
+      return title;
     },
     async seeTitle(title, options = {}) {
       const timeout = options.timeout ?? WAIT_MS;
@@ -508,6 +794,7 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
         }
         throw error;
       }
+      await audit(`the header title "${title}"`);
     },
     async screenshot(name) {
       mkdirSync(SCREENS, { recursive: true });
@@ -520,10 +807,14 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
       await waitInteractive();
     },
     waitInteractive,
+    checkAccessibility: ({ ifChanged = false, when = 'the check asked for' } = {}) => audit(when, !ifChanged),
+    cutOffTexts: () => page.evaluate(cutOffTextsInPage),
+    tolerate: ({ rule, target }) => void tolerated.push({ rule, target }),
   };
 
   // The finder goes into every document the page loads, before the app's own scripts.
   await page.addInitScript(`window.__e2eFind = ${findOnScreen.toString()};`);
+  await page.addInitScript(watchChanges);
   try {
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     await waitInteractive();
@@ -559,8 +850,14 @@ export async function startApp(options: ServerOptions = {}): Promise<RunningApp>
       browser,
       testServer: server,
       async stop() {
+        const check = app.checkAccessibility({ ifChanged: true, when: 'the end of the file' }).then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        const problem = await check;
         await browser.close();
         await server.close();
+        if (problem) throw problem;
       },
     });
   } catch (error) {
@@ -598,8 +895,17 @@ export const test = base
     if (!session) return skip('no Chromium here (set CHROMIUM_PATH or install chromium)') as never;
     const app = await openApp(session.browser, session.server);
     onCleanup(async () => {
+      // The screen the test ends on is checked too.
+      let endProblem: unknown;
+      if (task.result?.state === 'pass') {
+        try {
+          await app.checkAccessibility({ ifChanged: true, when: 'the end of the test' });
+        } catch (error) {
+          endProblem = error;
+        }
+      }
       // Cleanup runs after the test has its result: keep the screen of a failure.
-      if (task.result?.state === 'fail') {
+      if (task.result?.state === 'fail' || endProblem) {
         mkdirSync(FAILURES, { recursive: true });
         const path = join(FAILURES, `${safeName(task.name)}.png`);
         try {
@@ -610,6 +916,7 @@ export const test = base
         }
       }
       await app.context.close();
+      if (endProblem) throw endProblem;
       if (task.result?.state === 'pass' && app.policyViolations.length) {
         throw new Error(`the content security policy refused:\n  ${app.policyViolations.join('\n  ')}`);
       }

@@ -74,6 +74,9 @@ test('a tap on the first screen before the rest of the app has arrived is made w
 test('when the rest of the app cannot be loaded the screen says so, and its button tries again', async ({ app }) => {
   let refuse = true;
   await app.context.route(/\/assets\/index-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  // The line of index.html takes the place of the whole body, the stylesheet in it too: its
+  // button is drawn unstyled, smaller than a finger.
+  app.tolerate({ rule: 'tap-target-44', target: 'button.boot-retry', why: 'index.html drops the stylesheet with the first screen' });
   await app.page.reload();
   await app.see('应用加载失败，请检查网络后重试');
   expect(await app.page.locator('.tabbar').count()).toBe(0);
@@ -84,4 +87,68 @@ test('when the rest of the app cannot be loaded the screen says so, and its butt
   await app.tapTab('卖货');
   await app.seeTitle('卖货');
   expect(app.pageErrors).toEqual([]);
+});
+
+test('at twice the text size every tab, the login form, a dialog and the agreement show their text whole', async ({ app }) => {
+  // The browser's text size, as a reader sets it: 32 px in place of 16.
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await app.reload();
+  expect(await app.page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('30px');
+
+  const shows = async (screen: string) => {
+    await app.screenshot(`large-text-${screen}`);
+    expect({ screen, cut: await app.cutOffTexts() }).toEqual({ screen, cut: [] });
+  };
+  await app.see('发布采购意向');
+  await shows('buy');
+  await app.tapTab('卖货');
+  await app.seeTitle('卖货');
+  await shows('sell');
+  await app.tapTab('设置');
+  await app.seeTitle('登录');
+  await shows('login');
+  await app.tap('禾趣园用户协议');
+  await app.see('禾趣园用户使用协议');
+  await shows('agreement');
+  await app.tap('返回');
+  await app.tapTab('进货');
+  await app.tap('查看报价');
+  await app.see('请先登录后操作');
+  await shows('dialog');
+  await app.tap('确定');
+  await app.seeTitle('登录');
+  expect(app.pageErrors).toEqual([]);
+});
+
+// Each fault is put on the main window after a first check of it has passed: the next step
+// checks the screen again because it changed, and fails naming the rule, the element and its text.
+type Fault = { tag: string; id: string; text: string; attributes: Record<string, string> };
+test.for<[string, Fault, string, string]>([
+  ['text too faint to read', { tag: 'p', id: 'faint', text: '浅色的说明', attributes: { style: 'color:#bbb' } }, 'color-contrast', '#faint  "浅色的说明"'],
+  ['a button too small to tap', { tag: 'button', id: 'tiny', text: '小', attributes: { type: 'button', style: 'width:30px;height:30px;padding:0' } }, 'tap-target-44', '#tiny  "小"'],
+  ['a tab outside any list of tabs', { tag: 'div', id: 'stray', text: '孤立', attributes: { role: 'tab', style: 'padding:16px' } }, 'aria-required-parent', '#stray  "孤立"'],
+])('the accessibility check fails a step on %s', async ([, fault, rule, where], { app }) => {
+  await app.seeTitle('进货');
+  await app.page.evaluate(({ tag, id, text, attributes }) => {
+    const box = document.createElement('div');
+    box.id = 'fault';
+    box.style.cssText = 'position:fixed;left:0;top:60px;z-index:5000;background:#fff';
+    const el = document.createElement(tag);
+    el.id = id;
+    el.textContent = text;
+    for (const [k, v] of Object.entries(attributes)) el.setAttribute(k, v);
+    box.append(el);
+    document.body.append(box);
+  }, fault);
+  const failure = await app.see('进货').then(
+    () => 'no failure',
+    (error: Error) => error.message,
+  );
+  expect(failure).toContain('accessibility: ');
+  expect(failure).toContain(`  ${rule} (`);
+  expect(failure).toContain(`    at ${where}`);
+  // Taken away again, the screen passes: at the next step and at the end of the test.
+  await app.page.evaluate(() => document.getElementById('fault')?.remove());
+  await app.see('进货');
 });

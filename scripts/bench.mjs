@@ -16,13 +16,22 @@
 //      (a tap acts through the app's own handlers), and its first contentful paint.
 //    Budgets, medians against the blank page's mark, in both conditions:
 //    'first-screen' <= 1.5x, 'app-interactive' <= 2.0x.
+//    - app, second start (for information, no budget): the same marks and paint when the
+//      app's files are kept by its service worker. Each run has a fresh context in which the
+//      app is loaded once, unslowed, until the worker controls the page and keeps config.json;
+//      then a new page of that context is slowed and measured. The worker is a target of its
+//      own: the phone network is put on it too (its requests, config.json from the network
+//      first, are its own), the CPU slowdown cannot be (Chromium slows pages only).
+//      Loaded with the other two in each round (blank, app, second start; then the reverse).
 //    Both pages come from servers in a process of their own (scripts/lib/bench-servers.mjs),
 //    as the app's server would be; the browser refuses any other host, no request is
 //    intercepted and nothing is injected into a page before its load event.
 // 3. The reference server's read endpoints (banners; the user query with a session) under 100
 //    connections for BENCH_API_SECONDS each (default 5), alternated with a bare Fastify route
 //    answering an envelope, in two rounds (scripts/lib/bench-api.mjs): requests per second and
-//    the ratio to the bare route's. Goal: at least 0.5.
+//    the ratio to the bare route's. Goal: at least 0.5. With a PostgreSQL (BENCH_DATABASE_URL or
+//    TEST_DATABASE_URL): the sellers' order list on 10,000 orders and the user query on
+//    PostgreSQL against SQLite, and two server processes on one PostgreSQL against one process.
 //
 // Prints PASS or FAIL per budget and exits 0 either way; non-zero only when it could not
 // measure (build failed, no Chromium, a mark never came...).
@@ -220,12 +229,8 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** A fresh phone-like context and page, slowed as the condition says before it navigates. */
-async function freshPage(browser, condition) {
-  // No request interception here: routing sends every request through this process and
-  // would charge the app for each file it loads. Outside hosts are refused by the browser's
-  // resolver instead (see the launch arguments).
-  const context = await browser.newContext({ ...PHONE });
+/** A new page of `context`, slowed as the condition says before it navigates. */
+async function slowedPage(context, condition) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown });
@@ -233,7 +238,87 @@ async function freshPage(browser, condition) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', condition.network);
   }
+  return { page, cdp };
+}
+
+/** A fresh phone-like context and page, slowed as the condition says before it navigates. */
+async function freshPage(browser, condition) {
+  // No request interception here: routing sends every request through this process and
+  // would charge the app for each file it loads. Outside hosts are refused by the browser's
+  // resolver instead (see the launch arguments).
+  const context = await browser.newContext({ ...PHONE });
+  const { page } = await slowedPage(context, condition);
   return { context, page };
+}
+
+/**
+ * The running service worker of `origin` in the context of the page behind `cdp`, given the
+ * condition's network. A worker is a target of its own, reached here through the browser's
+ * session. Resolves with a detach function, or null when no such worker runs.
+ */
+async function slowWorker(browser, cdp, origin, condition) {
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const root = await browser.newBrowserCDPSession();
+  const { targetInfos } = await root.send('Target.getTargets');
+  const worker = targetInfos.find(
+    (t) => t.type === 'service_worker' && t.browserContextId === targetInfo.browserContextId && t.url.startsWith(`${origin}/`),
+  );
+  if (!worker) {
+    await root.detach();
+    return null;
+  }
+  let sessionId;
+  try {
+    ({ sessionId } = await root.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false }));
+  } catch {
+    // A browser that no longer takes messages for a target through its own session.
+    await root.detach();
+    return null;
+  }
+  let lastId = 0;
+  const waiting = new Map();
+  root.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    const message = JSON.parse(event.message);
+    waiting.get(message.id)?.(message);
+    waiting.delete(message.id);
+  });
+  const send = (method, params) =>
+    new Promise((resolve, reject) => {
+      const id = ++lastId;
+      waiting.set(id, (m) => (m.error ? reject(new Error(`${method}: ${m.error.message}`)) : resolve(m.result)));
+      root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject);
+    });
+  if (condition.network) {
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', condition.network);
+  }
+  return { detach: () => root.detach().catch(() => {}) };
+}
+
+/**
+ * The app's second start: a fresh phone-like context in which the app has been loaded once,
+ * unslowed, until its service worker controls the page and keeps config.json; then a new page
+ * of that context, and the worker, slowed as the condition says before it navigates.
+ */
+async function installedPage(browser, condition, url) {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'load', timeout: MARK_TIMEOUT_MS });
+    await first.waitForFunction(
+      async () => navigator.serviceWorker.controller !== null && (await window.caches.match('config.json')) !== undefined,
+      null,
+      { timeout: MARK_TIMEOUT_MS, polling: 50 },
+    );
+    await first.close();
+    const { page, cdp } = await slowedPage(context, condition);
+    const worker = await slowWorker(browser, cdp, new URL(url).origin, condition);
+    return { context, page, worker };
+  } catch (error) {
+    await context.close();
+    throw notMeasured(`the app's first load before its second start: ${error.message.split('\n')[0]}`);
+  }
 }
 
 /**
@@ -243,8 +328,8 @@ async function freshPage(browser, condition) {
  * waiting up to fcpGraceMs for it once the marks are in (null when none came).
  * Throws a "not measured" error naming the marks that never came.
  */
-async function loadAndRead(browser, condition, url, { what, marks, fcpGraceMs }) {
-  const { context, page } = await freshPage(browser, condition);
+async function loadAndRead(browser, condition, url, { what, marks, fcpGraceMs, open = freshPage }) {
+  const { context, page, worker } = await open(browser, condition, url);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
@@ -295,8 +380,9 @@ async function loadAndRead(browser, condition, url, { what, marks, fcpGraceMs })
       const names = missing.map((name) => `'${name}'`).join(' and ');
       throw notMeasured(`${what} did not set the mark ${names} within ${MARK_TIMEOUT_MS} ms of navigating to it${detail}`);
     }
-    return seen;
+    return { ...seen, workerSlowed: worker ? true : worker === null ? false : undefined };
   } finally {
+    await worker?.detach();
     await context.close();
   }
 }
@@ -320,9 +406,31 @@ async function appLoad(browser, condition, url) {
   return { ...Object.fromEntries(BUDGETS.map((b) => [b.key, seen.marks[b.mark]])), fcp: seen.fcp };
 }
 
-/** One condition: a warm-up pair, then RUNS alternated pairs. */
+/** The app started again with its files kept: see installedPage. */
+async function appSecondLoad(browser, condition, url) {
+  const seen = await loadAndRead(browser, condition, url, {
+    what: 'the app on its second start',
+    marks: BUDGETS.map((b) => b.mark),
+    fcpGraceMs: APP_FCP_GRACE_MS,
+    open: installedPage,
+  });
+  if (seen.fcp === null) throw notMeasured('the app set its marks on its second start but the browser recorded no first contentful paint');
+  return { ...Object.fromEntries(BUDGETS.map((b) => [b.key, seen.marks[b.mark]])), fcp: seen.fcp, workerSlowed: seen.workerSlowed };
+}
+
+/** One condition: a warm-up round, then RUNS alternated rounds. */
 async function measureCondition(browser, condition, { appUrl, blankUrl }) {
-  const runs = { blankMark: [], blankFcp: [], appFirstScreen: [], appInteractive: [], appFcp: [] };
+  const runs = {
+    blankMark: [],
+    blankFcp: [],
+    appFirstScreen: [],
+    appInteractive: [],
+    appFcp: [],
+    secondFirstScreen: [],
+    secondInteractive: [],
+    secondFcp: [],
+    secondWorkerSlowed: [],
+  };
   const blank = async () => {
     const t = await blankLoad(browser, condition, blankUrl);
     runs.blankMark.push(t.mark);
@@ -334,16 +442,26 @@ async function measureCondition(browser, condition, { appUrl, blankUrl }) {
     runs.appInteractive.push(t.appInteractive);
     runs.appFcp.push(t.fcp);
   };
+  const second = async () => {
+    const t = await appSecondLoad(browser, condition, appUrl);
+    runs.secondFirstScreen.push(t.firstScreen);
+    runs.secondInteractive.push(t.appInteractive);
+    runs.secondFcp.push(t.fcp);
+    runs.secondWorkerSlowed.push(t.workerSlowed);
+  };
 
-  // One pair to warm the browser up (renderer start, font caches), not counted.
+  // One round to warm the browser up (renderer start, font caches), not counted.
   await blankLoad(browser, condition, blankUrl);
   await appLoad(browser, condition, appUrl);
+  await appSecondLoad(browser, condition, appUrl);
   for (let i = 0; i < RUNS; i++) {
-    // Alternate which goes first, so neither always follows the other.
+    // Alternate the order, so that neither the blank page nor the app always follows the other.
     if (i % 2 === 0) {
       await blank();
       await app();
+      await second();
     } else {
+      await second();
       await app();
       await blank();
     }
@@ -356,11 +474,17 @@ async function measureCondition(browser, condition, { appUrl, blankUrl }) {
     appFirstScreen: median(runs.appFirstScreen),
     appInteractive: median(runs.appInteractive),
     appFcp: median(runs.appFcp),
+    secondFirstScreen: median(runs.secondFirstScreen),
+    secondInteractive: median(runs.secondInteractive),
+    secondFcp: median(runs.secondFcp),
   };
   const ratios = {
     firstScreen: medians.appFirstScreen / medians.blankMark,
     appInteractive: medians.appInteractive / medians.blankMark,
     appFcp: medians.appFcp / medians.blankMark,
+    secondFirstScreen: medians.secondFirstScreen / medians.blankMark,
+    secondInteractive: medians.secondInteractive / medians.blankMark,
+    secondFcp: medians.secondFcp / medians.blankMark,
   };
   const budgets = Object.fromEntries(BUDGETS.map((b) => [b.key, b.ratio]));
   const pass = Object.fromEntries(BUDGETS.map((b) => [b.key, ratios[b.key] <= b.ratio]));
@@ -411,6 +535,15 @@ function printCondition(result) {
   row("app, mark 'first-screen'", medians.appFirstScreen, ratios.firstScreen, runs.appFirstScreen);
   row('app, first contentful paint', medians.appFcp, ratios.appFcp, runs.appFcp);
   row("app, mark 'app-interactive'", medians.appInteractive, ratios.appInteractive, runs.appInteractive);
+  row("second start, mark 'first-screen'", medians.secondFirstScreen, ratios.secondFirstScreen, runs.secondFirstScreen);
+  row('second start, first contentful paint', medians.secondFcp, ratios.secondFcp, runs.secondFcp);
+  row("second start, mark 'app-interactive'", medians.secondInteractive, ratios.secondInteractive, runs.secondInteractive);
+  if (result.network) {
+    const slowed = runs.secondWorkerSlowed.filter(Boolean).length;
+    console.log(`  (second start: the service worker had the phone network in ${slowed} of ${runs.secondWorkerSlowed.length} runs; the CPU slowdown is the page's only)`);
+  } else {
+    console.log('  (second start: files from the service worker; the CPU slowdown is the page\'s only, not the worker\'s)');
+  }
   for (const b of BUDGETS) {
     console.log(`${verdict(result.pass[b.key])} '${b.mark}' / blank ${fmt(ratios[b.key], 2)} <= ${fmt(b.ratio, 1)} (${result.id})`);
   }
@@ -468,6 +601,17 @@ async function main() {
   console.log(`  ${'bare Fastify route'.padEnd(44)} ${fmt(api.bare, 0).padStart(8)}`);
   for (const e of api.endpoints) console.log(`  ${e.name.padEnd(44)} ${fmt(e.perSecond, 0).padStart(8)}  x${fmt(e.ratio, 2)}`);
   for (const e of api.endpoints) console.log(`${verdict(e.pass)} ${e.name} / bare ${fmt(e.ratio, 2)} >= ${fmt(API_GOAL, 1)}`);
+  if (api.postgres) {
+    const p = api.postgres;
+    console.log(`\nPostgreSQL against SQLite, one process, ${api.connections} connections (requests per second):`);
+    console.log(`  ${'order list on 10,000 orders, SQLite'.padEnd(44)} ${fmt(api.sqlite.orderList, 0).padStart(8)}`);
+    console.log(`  ${'order list on 10,000 orders, PostgreSQL'.padEnd(44)} ${fmt(p.orderList, 0).padStart(8)}  x${fmt(p.orderListAgainstSqlite, 2)} of SQLite`);
+    console.log(`  ${'user query, SQLite (above)'.padEnd(44)} ${fmt(api.sqlite.userQuery, 0).padStart(8)}`);
+    console.log(`  ${'user query, PostgreSQL'.padEnd(44)} ${fmt(p.userQuery, 0).padStart(8)}  x${fmt(p.againstSqlite, 2)} of SQLite`);
+    console.log(`  ${'two processes, one PostgreSQL'.padEnd(44)} ${fmt(p.twoProcesses, 0).padStart(8)}  x${fmt(p.twoAgainstOne, 2)} of one process`);
+  } else {
+    console.log('\n(no PostgreSQL: set BENCH_DATABASE_URL or TEST_DATABASE_URL for the PostgreSQL figures)');
+  }
 
   mkdirSync(RESULTS, { recursive: true });
   const out = join(RESULTS, 'bench.json');

@@ -24,26 +24,25 @@ function asBeacons(body: unknown): Beacon[] | undefined {
 
 export type BeaconStore = {
   /** Stores one beacon or a list of at most `most`; false when the body is not that. */
-  store(body: unknown, at: number, most: number): boolean;
+  store(body: unknown, at: number, most: number): Promise<boolean>;
   /** Drops the beacons older than `before` (ms). */
-  dropBefore(before: number): void;
+  dropBefore(before: number): Promise<void>;
 };
 
 export function beaconStore(db: Db): BeaconStore {
-  const add = db.prepare(`INSERT INTO analytics_beacons (kind, body, at) VALUES (?, ?, ?)`);
-  const drop = db.prepare(`DELETE FROM analytics_beacons WHERE at < ?`);
-  const addAll = db.transaction((beacons: Beacon[], at: number) => {
-    for (const beacon of beacons) add.run(beacon.kind, JSON.stringify(beacon), at);
-  });
   return {
-    store(body, at, most) {
+    async store(body, at, most) {
       const beacons = asBeacons(body);
       if (!beacons || beacons.length > most) return false;
-      addAll(beacons, at);
+      await db.transaction(async (tx) => {
+        for (const beacon of beacons) {
+          await tx.run(`INSERT INTO analytics_beacons (kind, body, at) VALUES (?, ?, ?)`, beacon.kind, JSON.stringify(beacon), at);
+        }
+      });
       return true;
     },
-    dropBefore(before) {
-      drop.run(before);
+    async dropBefore(before) {
+      await db.run(`DELETE FROM analytics_beacons WHERE at < ?`, before);
     },
   };
 }

@@ -15,13 +15,17 @@ import { appVersionEndpoints } from './appversion';
 import { clientConfig } from './clientConfig';
 import { openDatabase, type Db } from './db/index';
 import { seedDemoData } from './db/seed';
+import { registerDemoPictures } from './demoPictures';
 import type { ServerDeps } from './deps';
 import { formBodyParser, jsonpCallback, registerEndpoints, sendEnvelope } from './endpoints';
 import { corsOptions, inlineScriptHashes, registerSafetyHeaders } from './headers';
 import { loggedUrl, loggerOptions } from './logging';
+import { rateStore, dropOldCounts } from './rateStore';
 import { sessionStore } from './sessions';
 import { Code, fail } from './envelope';
 import { operationEndpoints } from './operation';
+import { orderEndpoints } from './orders';
+import { quotationEndpoints } from './quotations';
 import { clientOriginList, resolveSettings, trustedProxies, type ServerSettings } from './settings';
 import { smsOutbox, type SmsOutbox } from './sms';
 import { userEndpoints } from './users';
@@ -31,6 +35,10 @@ export type { ServerSettings } from './settings';
 export type AppOptions = {
   /** Folder of the SQLite file; created if missing. */
   dataDir: string;
+  /** postgres://… to use PostgreSQL in place of SQLite. */
+  databaseUrl?: string;
+  /** PostgreSQL: the schema to work in; default the user's (tests use one of their own). */
+  databaseSchema?: string;
   /** The built client; when given (and present), served at '/'. */
   staticDir?: string;
   /** Clock in milliseconds. */
@@ -90,8 +98,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const printSms = opts.printSms ?? ((line: string) => console.log(line));
   const clientOrigins = clientOriginList(settings.clientOrigins);
 
-  const db = openDatabase(opts.dataDir);
-  if (settings.demoData) seedDemoData(db, now());
+  const db = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, schema: opts.databaseSchema });
+  if (settings.demoData) await seedDemoData(db, now());
 
   const app = Fastify({
     logger: loggerOptions(opts.logLevel ?? 'info', opts.log),
@@ -111,13 +119,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('smsOutbox', smsOutbox(db));
   const beacons = beaconStore(db);
-  const sweepBeacons = () => beacons.dropBefore(now() - settings.analyticsRetentionDays * 86_400_000);
-  sweepBeacons();
-  const sweeper = setInterval(sweepBeacons, 3_600_000);
+  // Old beacons and the counts of ended rate windows go, at start and every hour.
+  const sweep = () =>
+    Promise.all([
+      beacons.dropBefore(now() - settings.analyticsRetentionDays * 86_400_000),
+      dropOldCounts(db, now() - 86_400_000),
+    ]).catch((error: unknown) => app.log.error({ err: error }, 'sweeping old records failed'));
+  await sweep();
+  const sweeper = setInterval(() => void sweep(), 3_600_000);
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await db.close();
   });
 
   const fixedOrigin = settings.publicOrigin.replace(/\/+$/, '');
@@ -155,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Counted per caller address; a limit passed is answered 429 with the envelope.
   await app.register(rateLimit, {
     global: false,
+    store: rateStore(db, now),
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }),
   });
   // Phones on slow networks: every text reply (the client's files, config.json, the endpoints'
@@ -165,7 +179,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, corsOptions(clientOrigins));
 
   const deps: ServerDeps = { db, now, logger: app.log, printSms, settings };
-  registerEndpoints(app, [userEndpoints(deps), operationEndpoints(deps), appVersionEndpoints(deps)], {
+  const resources = [userEndpoints, operationEndpoints, appVersionEndpoints, orderEndpoints, quotationEndpoints];
+  registerEndpoints(app, resources.map((endpoints) => endpoints(deps)), {
     originOf,
     sessions: sessionStore(db),
     now,
@@ -182,7 +197,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     '/analytics',
     { bodyLimit: ANALYTICS_BODY_LIMIT, config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
     async (request, reply) =>
-      beacons.store(request.body, now(), BEACONS_PER_POST)
+      (await beacons.store(request.body, now(), BEACONS_PER_POST))
         ? reply.code(204).send()
         : reply.code(400).send(fail(Code.invalidParam)),
   );
@@ -192,6 +207,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.header('cross-origin-resource-policy', 'cross-origin');
   };
   await app.register(fastifyStatic, { root: BANNER_DIR, prefix: '/img/banners/', setHeaders: picturesAnywhere });
+  registerDemoPictures(app);
 
   if (opts.staticDir !== undefined) {
     if (existsSync(opts.staticDir)) {

@@ -27,16 +27,14 @@ function runningVersion(appVersion: string): number[] | undefined {
 }
 
 export function appVersionEndpoints({ db }: ServerDeps): Endpoints {
-  const candidates = db.prepare(
-    `SELECT version, force, update_url, update_desc FROM app_versions WHERE os_name IN ('', ?)`,
-  );
+  const CANDIDATES = `SELECT version, force, update_url, update_desc FROM app_versions WHERE os_name IN ('', ?)`;
 
   return {
-    'appversion/check_update.json': (fields) => {
+    'appversion/check_update.json': async (fields) => {
       const running = runningVersion(text(fields, 'app_version'));
       if (!running) return fail(Code.invalidParam);
       const osName = text(fields, 'os_name').trim().toLowerCase();
-      const newer = (candidates.all(osName) as VersionRow[])
+      const newer = (await db.all<VersionRow>(CANDIDATES, osName))
         .map((row) => ({ row, version: parseVersion(row.version) }))
         .filter((c): c is { row: VersionRow; version: number[] } => c.version !== undefined)
         .filter((c) => compareVersions(c.version, running) > 0)

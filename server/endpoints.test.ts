@@ -7,7 +7,7 @@ describe('registering endpoints', () => {
   const answering = (name: string): Endpoints[string] => () => ok(name);
   const options: EndpointOptions = {
     originOf: () => '',
-    sessions: { open: () => '', use: () => null },
+    sessions: { open: async () => '', use: async () => null },
     now: () => 0,
     clientOrigins: [],
     secureCookie: false,

@@ -21,9 +21,9 @@ export type CallContext = {
    * request a page of another origin made with the user's cookie (a script tag, a form).
    * The "HQY-UID" header and the `uid` fields only name a user; this is who is asking.
    */
-  sessionUser(): string | null;
+  sessionUser(): Promise<string | null>;
   /** Logs the caller in as the user: a new session, handed out as a cookie with the reply. */
-  startSession(userId: string, deviceId: string): void;
+  startSession(userId: string, deviceId: string): Promise<void>;
 };
 
 /** What an endpoint that acts for the user named answers anyone else. */
@@ -187,17 +187,17 @@ export function registerEndpoints(app: FastifyInstance, resources: readonly Endp
       src: header(request, 'hqy-src'),
       origin,
       address: request.ip,
-      sessionUser() {
+      async sessionUser() {
         if (user !== undefined) return user;
         const token = sessionToken(request.headers.cookie);
         const found =
-          token !== null && sessionMayAct(request, origin, opts.clientOrigins) ? opts.sessions.use(token, opts.now()) : null;
+          token !== null && sessionMayAct(request, origin, opts.clientOrigins) ? await opts.sessions.use(token, opts.now()) : null;
         if (found?.renewed && token !== null) reply.header('set-cookie', sessionCookie(token, opts.secureCookie));
         user = found?.userId ?? null;
         return user;
       },
-      startSession(userId, deviceId) {
-        const token = opts.sessions.open(userId, deviceId, opts.now());
+      async startSession(userId, deviceId) {
+        const token = await opts.sessions.open(userId, deviceId, opts.now());
         reply.header('set-cookie', sessionCookie(token, opts.secureCookie));
         user = userId;
       },

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, tempDir, type TestServer } from './testkit';
+import { dropData, startTestServer, tempDir, type TestServer } from './testkit';
 
 const INLINE = "performance.mark('first-screen')";
 const HASH = `sha256-${createHash('sha256').update(INLINE).digest('base64')}`;
@@ -116,10 +116,10 @@ describe('analytics beacons are bounded', () => {
       await first.close();
 
       const later = await startTestServer({ dataDir, settings: { analyticsRetentionDays: 30 }, now: () => t0 + 35 * DAY });
-      expect(later.app.db.prepare('SELECT at FROM analytics_beacons').all()).toEqual([{ at: t0 + 10 * DAY }]);
+      expect(await later.app.db.all('SELECT at FROM analytics_beacons')).toEqual([{ at: t0 + 10 * DAY }]);
       await later.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await dropData(dataDir);
     }
   });
 });

@@ -83,8 +83,14 @@ export function registerSafetyHeaders(app: FastifyInstance, settings: ServerSett
     },
   };
   setHeaders({ headers: {} } as IncomingMessage, collector as unknown as ServerResponse, () => {});
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  // The API's replies are data, never documents: what concerns a page (its policy, framing,
+  // the old browsers' switches) is left off them, and they go out lighter.
+  const forData: Record<string, string> = {};
+  for (const name of ['x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy']) {
+    if (headers[name] !== undefined) forData[name] = headers[name];
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? forData : headers);
     done();
   });
 }

@@ -4,6 +4,7 @@
 //   PORT        port to listen on (default 8080; 0: any free port)
 //   HOST        address to listen on (default 127.0.0.1)
 //   DATA_DIR    folder of the SQLite database (default ./data)
+//   DATABASE_URL  postgres://… to use PostgreSQL in place of SQLite
 //   STATIC_DIR  the built client, served at / (default ./dist)
 //   LOG_LEVEL   of the log on standard output, one JSON line per entry (default info)
 // and every setting of settings.ts under its name in capitals: CALL_URL for callUrl, DEMO_DATA
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
     staticDir: resolve(env.STATIC_DIR || './dist'),
     settings: settingsFromEnv(env),
     logLevel: env.LOG_LEVEL || 'info',

@@ -46,9 +46,13 @@ describe('banners', () => {
   });
 
   it('passes an absolute picture address through', async () => {
-    server.app.db
-      .prepare(`INSERT INTO banners (location_name, image_path, page_url, status) VALUES (?, ?, ?, ?)`)
-      .run('test-abs', 'https://cdn.hqy.test/b/1.png', 'purchase/releaseNewBg.html', 1);
+    await server.app.db.run(
+      `INSERT INTO banners (location_name, image_path, page_url, status) VALUES (?, ?, ?, ?)`,
+      'test-abs',
+      'https://cdn.hqy.test/b/1.png',
+      'purchase/releaseNewBg.html',
+      1,
+    );
     const { data } = await banners(['test-abs']);
     expect(data).toEqual([
       { location_name: 'test-abs', image_url: 'https://cdn.hqy.test/b/1.png', page_url: 'purchase/releaseNewBg.html', status: 1 },
@@ -93,27 +97,30 @@ describe('update check', () => {
     return res.json();
   };
   const addVersion = (os: string, version: string, force: 0 | 1) =>
-    fresh.app.db
-      .prepare(
-        `INSERT INTO app_versions (os_name, version, force, update_url, update_desc, create_time) VALUES (?, ?, ?, ?, ?, 0)`,
-      )
-      .run(os, version, force, `https://dl.hqy.test/${os || 'any'}-${version}`, `新版本 ${version}`);
+    fresh.app.db.run(
+      `INSERT INTO app_versions (os_name, version, force, update_url, update_desc, create_time) VALUES (?, ?, ?, ?, ?, 0)`,
+      os,
+      version,
+      force,
+      `https://dl.hqy.test/${os || 'any'}-${version}`,
+      `新版本 ${version}`,
+    );
 
   it('offers nothing when no newer version exists', async () => {
     expect((await check('hequyuan-android-release-1.3.0')).data).toEqual({ update_type: 0, update_url: '', update_desc: '' });
   });
 
   it('offers the newest release of the phone\'s system, compulsory when a skipped one was', async () => {
-    addVersion('ios', '1.9.0', 1);
-    addVersion('android', '1.2.9', 1);
-    addVersion('android', '1.4.0', 0);
+    await addVersion('ios', '1.9.0', 1);
+    await addVersion('android', '1.2.9', 1);
+    await addVersion('android', '1.4.0', 0);
     expect((await check('hequyuan-android-release-1.3.0')).data).toEqual({
       update_type: 1,
       update_url: 'https://dl.hqy.test/android-1.4.0',
       update_desc: '新版本 1.4.0',
     });
-    addVersion('', '1.10.0', 0);
-    addVersion('android', '1.3.5', 1);
+    await addVersion('', '1.10.0', 0);
+    await addVersion('android', '1.3.5', 1);
     expect((await check('hequyuan-android-release-1.3.0')).data).toMatchObject({
       update_type: 2,
       update_url: 'https://dl.hqy.test/any-1.10.0',

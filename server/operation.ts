@@ -1,6 +1,7 @@
 // Operations content: the banners of the three tabs and the hint texts.
 
 import type { ServerDeps } from './deps';
+import { marks } from './db/sql';
 import { list, type Endpoints } from './endpoints';
 import { okList } from './envelope';
 
@@ -15,21 +16,19 @@ export function imageAddress(origin: string, path: string): string {
 }
 
 export function operationEndpoints({ db }: ServerDeps): Endpoints {
-  // A list goes in as one JSON parameter, so each statement is prepared once for any length.
-  const bannersIn = db.prepare(
+  // One statement per list length, each prepared once: lists are capped, so they are few.
+  const bannersIn = (count: number) =>
     `SELECT location_name, image_path, page_url, status FROM banners
-     WHERE location_name IN (SELECT value FROM json_each(?)) ORDER BY location_name, sort, id`,
-  );
-  const hintsIn = db.prepare(
-    `SELECT hints_name, content FROM hints WHERE hints_name IN (SELECT value FROM json_each(?)) ORDER BY hints_name`,
-  );
+     WHERE location_name IN (${marks(count)}) ORDER BY location_name, sort, id`;
+  const hintsIn = (count: number) =>
+    `SELECT hints_name, content FROM hints WHERE hints_name IN (${marks(count)}) ORDER BY hints_name`;
   return {
     // Every banner of the asked locations, live or not: the client shows only status 2, so
     // taking a banner down is a change of its status.
-    'operation/banner/get.json': (fields, { origin }) => {
+    'operation/banner/get.json': async (fields, { origin }) => {
       const names = list(fields, 'location_names');
       if (names.length === 0) return okList([]);
-      const rows = bannersIn.all(JSON.stringify(names)) as BannerRow[];
+      const rows = await db.all<BannerRow>(bannersIn(names.length), ...names);
       return okList(
         rows.map((row) => ({
           location_name: row.location_name,
@@ -40,10 +39,10 @@ export function operationEndpoints({ db }: ServerDeps): Endpoints {
       );
     },
 
-    'operation/hints/get.json': (fields) => {
+    'operation/hints/get.json': async (fields) => {
       const names = list(fields, 'hints_names');
       if (names.length === 0) return okList([]);
-      const rows = hintsIn.all(JSON.stringify(names));
+      const rows = await db.all(hintsIn(names.length), ...names);
       return okList(rows);
     },
   };

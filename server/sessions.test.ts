@@ -28,12 +28,12 @@ describe('logging in hands out a session', () => {
   it('as an HttpOnly cookie for the API only, the token itself never stored', async () => {
     const phone = '13911110001';
     await server.call('user/get_verify_code.json', `phone=${phone}`);
-    const code = server.app.smsOutbox.latestCode(phone);
+    const code = await server.app.smsOutbox.latestCode(phone);
     const res = await server.app.inject({ url: `/api/user/login.json?phone=${phone}&verify_code=${code}&first_uuid=dev-9` });
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/^hqy_session=[A-Za-z0-9_-]{43}; Path=\/api\/; Max-Age=2592000; HttpOnly; SameSite=Lax$/);
     const token = sessionToken(cookie.split(';')[0]) ?? '';
-    const rows = server.app.db.prepare('SELECT token_hash, device_id FROM sessions').all() as { token_hash: string; device_id: string }[];
+    const rows = await server.app.db.all<{ token_hash: string; device_id: string }>('SELECT token_hash, device_id FROM sessions');
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows).toContainEqual(expect.objectContaining({ device_id: 'dev-9' }));
@@ -43,7 +43,7 @@ describe('logging in hands out a session', () => {
     const secure = await startTestServer({ settings: { publicOrigin: 'https://hqy.example.test' } });
     try {
       await secure.call('user/get_verify_code.json', 'phone=13911110002');
-      const code = secure.app.smsOutbox.latestCode('13911110002');
+      const code = await secure.app.smsOutbox.latestCode('13911110002');
       const res = await secure.app.inject({ url: `/api/user/login.json?phone=13911110002&verify_code=${code}` });
       expect(String(res.headers['set-cookie'])).toMatch(/; Secure$/);
     } finally {
@@ -105,22 +105,27 @@ describe('user/get.json answers only the session of the user it names', () => {
     const phone = '13911110003';
     const user = await server.logIn(phone);
     const start = server.clock.now;
-    server.clock.now = start + 29 * DAY;
-    expect((await getUser(user.uid, { cookie: user.cookie })).e.code).toBe(0);
-    server.clock.now = start + 58 * DAY;
-    expect((await getUser(user.uid, { cookie: user.cookie })).e.code).toBe(0);
-    server.clock.now = start + 88 * DAY;
-    expect((await getUser(user.uid, { cookie: user.cookie })).e).toEqual(NOT_LOGGED_IN);
-    server.clock.now = start + 88 * DAY + 1;
-    expect((await getUser(user.uid, { cookie: user.cookie })).e).toEqual(NOT_LOGGED_IN);
+    try {
+      server.clock.now = start + 29 * DAY;
+      expect((await getUser(user.uid, { cookie: user.cookie })).e.code).toBe(0);
+      server.clock.now = start + 58 * DAY;
+      expect((await getUser(user.uid, { cookie: user.cookie })).e.code).toBe(0);
+      server.clock.now = start + 88 * DAY;
+      expect((await getUser(user.uid, { cookie: user.cookie })).e).toEqual(NOT_LOGGED_IN);
+      server.clock.now = start + 88 * DAY + 1;
+      expect((await getUser(user.uid, { cookie: user.cookie })).e).toEqual(NOT_LOGGED_IN);
+    } finally {
+      // The other cases' sessions were not used meanwhile: back to their time, they still hold.
+      server.clock.now = start;
+    }
   });
 
   it('answers -114 once the user is gone, and leaves no session behind', async () => {
     const user = await server.logIn('13911110004');
-    server.app.db.prepare('DELETE FROM user_auths WHERE user_id = ?').run(user.uid);
-    server.app.db.prepare('DELETE FROM users WHERE id = ?').run(user.uid);
+    await server.app.db.run('DELETE FROM user_auths WHERE user_id = ?', user.uid);
+    await server.app.db.run('DELETE FROM users WHERE id = ?', user.uid);
     expect((await getUser(user.uid, { cookie: user.cookie })).e).toEqual(NOT_LOGGED_IN);
-    expect(server.app.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(user.uid)).toEqual({ n: 0 });
+    expect(await server.app.db.get('SELECT count(*) AS n FROM sessions WHERE user_id = ?', user.uid)).toEqual({ n: 0 });
   });
 });
 
@@ -128,7 +133,7 @@ describe('two logins with one code', () => {
   it('lets one win; the other is told the code was used and gets no session', async () => {
     const phone = '13911110005';
     await server.call('user/get_verify_code.json', `phone=${phone}`);
-    const code = server.app.smsOutbox.latestCode(phone);
+    const code = await server.app.smsOutbox.latestCode(phone);
     const url = `/api/user/login.json?phone=${phone}&verify_code=${code}`;
     const replies = await Promise.all([server.app.inject({ url }), server.app.inject({ url })]);
     const codes = replies.map((r) => r.json().e.code).sort();

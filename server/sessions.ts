@@ -15,46 +15,46 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export type SessionStore = {
   /** A new session for the user; the token to hand out. Ended sessions are swept on the way. */
-  open(userId: string, deviceId: string, at: number): string;
+  open(userId: string, deviceId: string, at: number): Promise<string>;
   /**
    * The user of the session behind a token, or null when it is unknown, ended or its user is
    * gone. `renewed` is true when this use refreshed the session (the cookie should follow).
    */
-  use(token: string, at: number): { userId: string; renewed: boolean } | null;
+  use(token: string, at: number): Promise<{ userId: string; renewed: boolean } | null>;
 };
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function sessionStore(db: Db): SessionStore {
-  const add = db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, created_at, last_seen, device_id) VALUES (?, ?, ?, ?, ?)`,
-  );
-  const sweep = db.prepare(`DELETE FROM sessions WHERE last_seen < ?`);
-  const find = db.prepare(
-    `SELECT s.user_id AS userId, s.last_seen AS lastSeen FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ?`,
-  );
-  const touch = db.prepare(`UPDATE sessions SET last_seen = ? WHERE token_hash = ?`);
-  const end = db.prepare(`DELETE FROM sessions WHERE token_hash = ?`);
-
   return {
-    open(userId, deviceId, at) {
-      sweep.run(at - SESSION_IDLE_MS);
+    async open(userId, deviceId, at) {
+      await db.run(`DELETE FROM sessions WHERE last_seen < ?`, at - SESSION_IDLE_MS);
       const token = randomBytes(32).toString('base64url');
-      add.run(hashOf(token), userId, at, at, deviceId.slice(0, 128));
+      await db.run(
+        `INSERT INTO sessions (token_hash, user_id, created_at, last_seen, device_id) VALUES (?, ?, ?, ?, ?)`,
+        hashOf(token),
+        userId,
+        at,
+        at,
+        deviceId.slice(0, 128),
+      );
       return token;
     },
-    use(token, at) {
+    async use(token, at) {
       if (!TOKEN.test(token)) return null;
       const hash = hashOf(token);
-      const row = find.get(hash) as { userId: string; lastSeen: number } | undefined;
+      const row = await db.get<{ userId: string; lastSeen: number }>(
+        `SELECT s.user_id AS "userId", s.last_seen AS "lastSeen" FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ?`,
+        hash,
+      );
       if (!row) return null;
       if (at - row.lastSeen >= SESSION_IDLE_MS) {
-        end.run(hash);
+        await db.run(`DELETE FROM sessions WHERE token_hash = ?`, hash);
         return null;
       }
       const renewed = at - row.lastSeen >= TOUCH_AFTER_MS;
-      if (renewed) touch.run(at, hash);
+      if (renewed) await db.run(`UPDATE sessions SET last_seen = ? WHERE token_hash = ?`, at, hash);
       return { userId: row.userId, renewed };
     },
   };

@@ -17,9 +17,9 @@ export type SmsMessage = {
 
 export type SmsOutbox = {
   /** Messages sent, to one phone or to all, newest last. */
-  sent(phone?: string): SmsMessage[];
+  sent(phone?: string): Promise<SmsMessage[]>;
   /** The last login code sent to a phone. */
-  latestCode(phone: string): string | undefined;
+  latestCode(phone: string): Promise<string | undefined>;
 };
 
 export type SmsGateway = {
@@ -28,18 +28,19 @@ export type SmsGateway = {
   token: string;
 };
 
-export function smsOutbox(db: Db): SmsOutbox & { record(message: SmsMessage): void } {
-  const add = db.prepare(`INSERT INTO sms_outbox (phone, text, code, at) VALUES (?, ?, ?, ?)`);
+export function smsOutbox(db: Db): SmsOutbox & { record(message: SmsMessage): Promise<void> } {
   const columns = `SELECT phone, text, code, at FROM sms_outbox`;
-  const all = db.prepare(`${columns} ORDER BY id`);
-  const toPhone = db.prepare(`${columns} WHERE phone = ? ORDER BY id`);
-  const latest = db.prepare(`SELECT code FROM sms_outbox WHERE phone = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1`);
   return {
-    record: (message) => {
-      add.run(message.phone, message.text, message.code, message.at);
+    record: async (message) => {
+      await db.run(`INSERT INTO sms_outbox (phone, text, code, at) VALUES (?, ?, ?, ?)`, message.phone, message.text, message.code, message.at);
     },
-    sent: (phone) => (phone === undefined ? all.all() : toPhone.all(phone)) as SmsMessage[],
-    latestCode: (phone) => (latest.get(phone) as { code: string } | undefined)?.code,
+    sent: (phone) =>
+      phone === undefined
+        ? db.all<SmsMessage>(`${columns} ORDER BY id`)
+        : db.all<SmsMessage>(`${columns} WHERE phone = ? ORDER BY id`, phone),
+    latestCode: async (phone) =>
+      (await db.get<{ code: string }>(`SELECT code FROM sms_outbox WHERE phone = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1`, phone))
+        ?.code,
   };
 }
 

@@ -1,10 +1,15 @@
 // Shared set-up for the server's tests: an app on a fresh temporary data folder, a clock the
 // test moves by hand, the log it wrote and the login codes it printed.
+//
+// With TEST_DATABASE_URL set (postgres://…), every app works on PostgreSQL instead, in a
+// schema of its own named after its data folder: the same folder again is the same database.
 
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from './app';
 import type { Envelope } from './envelope';
 
@@ -33,6 +38,35 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'hqy-server-'));
 }
 
+/** The PostgreSQL the tests run against, if any. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+const schemaOf = (dataDir: string) => `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 16)}`;
+
+async function onTestDatabase(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Where an app on `dataDir` keeps its data, for AppOptions: the folder, or a schema of its own. */
+export async function databaseFor(dataDir: string): Promise<Pick<AppOptions, 'dataDir' | 'databaseUrl' | 'databaseSchema'>> {
+  if (!TEST_DATABASE_URL) return { dataDir };
+  const schema = schemaOf(dataDir);
+  await onTestDatabase(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  return { dataDir, databaseUrl: TEST_DATABASE_URL, databaseSchema: schema };
+}
+
+/** Removes the data of `dataDir`: the folder, and on PostgreSQL its schema. */
+export async function dropData(dataDir: string): Promise<void> {
+  rmSync(dataDir, { recursive: true, force: true });
+  if (TEST_DATABASE_URL) await onTestDatabase(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+}
+
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const lines: string[] = [];
@@ -43,7 +77,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     log: (line) => lines.push(line),
     printSms: (line) => printed.push(line),
     ...options,
-    dataDir,
+    ...(await databaseFor(dataDir)),
   });
   const call: TestServer['call'] = async (path, query = '', from = {}) => {
     const response = await app.inject({
@@ -64,7 +98,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     async logIn(phone) {
       const sent = await call('user/get_verify_code.json', `phone=${phone}`, { address: `198.51.100.${phone.slice(-2)}` });
       if (sent.e.code !== 0) throw new Error(`no code for ${phone}: ${sent.e.desc}`);
-      const code = app.smsOutbox.latestCode(phone) ?? '';
+      const code = (await app.smsOutbox.latestCode(phone)) ?? '';
       const res = await app.inject({ url: `/api/user/login.json?phone=${phone}&verify_code=${code}&first_uuid=dev-test` });
       const cookie = String(res.headers['set-cookie'] ?? '').split(';')[0] ?? '';
       const uid = (res.json<Envelope>().data as { uid?: string } | undefined)?.uid;
@@ -75,7 +109,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     },
     async close() {
       await app.close();
-      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) await dropData(dataDir);
     },
   };
 }

@@ -26,7 +26,7 @@ const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).pa
 async function codeFor(phone: string): Promise<string> {
   const reply = await sendCode(phone);
   expect(reply.e.code).toBe(0);
-  const code = server.app.smsOutbox.latestCode(phone);
+  const code = (await server.app.smsOutbox.latestCode(phone));
   if (!code) throw new Error(`no code sent to ${phone}`);
   return code;
 }
@@ -37,7 +37,7 @@ describe('sending a login code', () => {
     async (phone) => {
       const reply = await sendCode(encodeURIComponent(phone));
       expect(reply.e.code).toBe(-100);
-      expect(server.app.smsOutbox.sent(phone)).toEqual([]);
+      expect(await server.app.smsOutbox.sent(phone)).toEqual([]);
     },
   );
 
@@ -45,12 +45,12 @@ describe('sending a login code', () => {
     const phone = freshPhone();
     const reply = await sendCode(phone);
     expect(reply).toEqual({ e: { code: 0, desc: '' } });
-    const [message, ...more] = server.app.smsOutbox.sent(phone);
+    const [message, ...more] = await server.app.smsOutbox.sent(phone);
     expect(more).toEqual([]);
     expect(message?.code).toMatch(/^\d{6}$/);
     expect(message?.text).toBe(`您的验证码是${message?.code},5分钟内有效。【禾趣园】`);
     expect(message?.at).toBe(server.clock.now);
-    expect(server.app.smsOutbox.latestCode(phone)).toBe(message?.code);
+    expect((await server.app.smsOutbox.latestCode(phone))).toBe(message?.code);
     expect(server.printed).toContain(`[sms] ${phone} ${message?.code}`);
     expect(server.lines.join('\n')).not.toContain(String(message?.code));
   });
@@ -62,7 +62,7 @@ describe('sending a login code', () => {
     expect((await sendCode(phone)).e).toEqual({ code: -100, desc: '请一分钟后再试' });
     advance(1);
     expect((await sendCode(phone)).e.code).toBe(0);
-    expect(server.app.smsOutbox.sent(phone)).toHaveLength(2);
+    expect(await server.app.smsOutbox.sent(phone)).toHaveLength(2);
   });
 
   it('allows ten codes per phone and calendar day in China time', async () => {
@@ -80,7 +80,7 @@ describe('sending a login code', () => {
 
     server.clock.now = chinaMidnightAfter(server.clock.now) + 30_000;
     expect((await sendCode(phone)).e.code).toBe(0);
-    expect(server.app.smsOutbox.sent(phone)).toHaveLength(11);
+    expect(await server.app.smsOutbox.sent(phone)).toHaveLength(11);
   });
 });
 
@@ -100,14 +100,14 @@ describe('logging in', () => {
     const third = await login(other, await codeFor(other));
     expect((third.data as { uid: string }).uid).not.toBe(uid);
 
-    const row = server.app.db.prepare('SELECT invite_code, first_uuid, channel_id FROM users WHERE phone = ?').all(phone);
+    const row = await server.app.db.all('SELECT invite_code, first_uuid, channel_id FROM users WHERE phone = ?', phone);
     expect(row).toEqual([{ invite_code: 'YQ88', first_uuid: 'dev-1', channel_id: '1' }]);
   });
 
   it('logs the demo seller in as the seeded account, whose id is random like any other', async () => {
     const reply = await login(DEMO_SELLER.phone, await codeFor(DEMO_SELLER.phone));
     const { uid } = reply.data as { uid: string };
-    expect(server.app.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_SELLER.phone)).toEqual({ id: uid });
+    expect(await server.app.db.get('SELECT id FROM users WHERE phone = ?', DEMO_SELLER.phone)).toEqual({ id: uid });
     const other = await startTestServer();
     try {
       expect((await other.logIn(DEMO_SELLER.phone)).uid).not.toBe(uid);
@@ -187,7 +187,7 @@ describe('limits on login codes', () => {
     for (let i = 0; i < 20; i++) expect((await sendCode(freshPhone(), address)).e.code).toBe(0);
     const phone = freshPhone();
     expect((await sendCode(phone, address)).e).toEqual(tooMany);
-    expect(server.app.smsOutbox.sent(phone)).toEqual([]);
+    expect(await server.app.smsOutbox.sent(phone)).toEqual([]);
     expect((await sendCode(phone, '203.0.113.21')).e.code).toBe(0);
     advance(HOUR);
     expect((await sendCode(freshPhone(), address)).e.code).toBe(0);

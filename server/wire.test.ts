@@ -234,7 +234,7 @@ describe('compression', () => {
 
   it('compresses a long endpoint reply, JSONP and JSON alike', async () => {
     const long = '施肥前请阅读说明。'.repeat(200);
-    server.app.db.prepare('INSERT INTO hints (hints_name, content) VALUES (?, ?)').run('test-long', long);
+    await server.app.db.run('INSERT INTO hints (hints_name, content) VALUES (?, ?)', 'test-long', long);
     for (const [query, type] of [
       ['hints_names[]=test-long&callback=cb7&_=1', /^application\/javascript/],
       ['hints_names[]=test-long', /^application\/json/],
@@ -291,11 +291,11 @@ describe('analytics beacons', () => {
     ['text/plain', JSON.stringify({ kind: 'pageStart', page: '进货' }), 1],
     ['application/json', JSON.stringify([{ kind: 'event', id: 'banner_click' }, { kind: 'pageEnd', page: '进货' }]), 2],
   ])('stores %s beacons and answers 204', async (type, payload, stored) => {
-    const count = () => (server.app.db.prepare('SELECT count(*) AS n FROM analytics_beacons').get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await server.app.db.get<{ n: number }>('SELECT count(*) AS n FROM analytics_beacons'))?.n ?? 0;
+    const before = await count();
     const res = await server.app.inject({ method: 'POST', url: '/analytics', headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(204);
-    expect(count() - before).toBe(stored);
+    expect((await count()) - before).toBe(stored);
   });
 
   it.each(['not json', '{"kind":"other"}', '[]'])('refuses %j', async (payload) => {

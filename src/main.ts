@@ -31,4 +31,11 @@ export async function startApp(win: Window): Promise<void> {
   await platform.start({ name: 'root', url: 'root' });
   replaceFirstScreen(win.document);
   win.performance.mark('app-interactive');
+  // Only now, and from a chunk of its own: the worker that keeps the app's files for next time.
+  if (import.meta.env.PROD) {
+    void import('./serviceWorker').then(
+      (m) => m.keepAppFiles(win),
+      (error: unknown) => console.warn('service worker not loaded:', error),
+    );
+  }
 }

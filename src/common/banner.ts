@@ -15,15 +15,20 @@ function readBanner(text: string | undefined): BannerRecord | undefined {
   }
 }
 
+/** What a banner's button is called: what it leads to, since its picture's words cannot be read out. */
+const BANNER_NAME = '活动详情';
+
 /**
- * A tab's banner box, drawn from the record stored under `key`. A tap reports
- * "banner_click" and follows the banner's link; a picture that fails to load hides the box.
+ * A tab's banner box, drawn from the record stored under `key`: a button the size of its
+ * picture, named by what it leads to. A tap reports "banner_click" and follows the banner's
+ * link; a picture that fails to load hides the box.
  */
 export function bannerBox(page: PageContext, key: StoreKey, location: BannerLocation) {
   const el = elFor(page);
   const analytics = page.shell.require('analytics');
   const img = el('img', { class: 'banner-img', alt: '' });
-  const box = el('div', { class: 'banner', hidden: true }, img);
+  const button = el('button', { type: 'button', class: 'banner-button', 'aria-label': BANNER_NAME }, img);
+  const box = el('div', { class: 'banner', hidden: true }, button);
   let current: BannerRecord | undefined;
   // The link rule (and its offline toast) is fetched right away, so that a tap works offline
   // from the start; a fetch that failed is tried again at the tap.
@@ -33,7 +38,7 @@ export function bannerBox(page: PageContext, key: StoreKey, location: BannerLoca
   img.addEventListener('error', () => {
     box.hidden = true;
   });
-  img.addEventListener('click', () => {
+  button.addEventListener('click', () => {
     const tapped = current;
     if (!tapped) return;
     links = links.catch(loadLinks);

@@ -50,3 +50,16 @@ export function elFor(page: { root: HTMLElement }): El {
   const doc = page.root.ownerDocument;
   return (tag, props, ...children) => el(doc, tag, props, ...children);
 }
+
+/** The "›" at the end of a row that opens something; assistive technology hears the row's own words. */
+export function chevron(doc: Document): HTMLSpanElement {
+  return el(doc, 'span', { class: 'chevron', 'aria-hidden': 'true' }, '›');
+}
+
+/**
+ * An input with its name: a label around it, whose words only assistive technology reads when
+ * the screen shows them another way (the placeholder). A tap on the label focuses the input.
+ */
+export function labelled(doc: Document, name: string, input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): HTMLLabelElement {
+  return el(doc, 'label', { class: 'field' }, el(doc, 'span', { class: 'sr-only' }, name), input);
+}

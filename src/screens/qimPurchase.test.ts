@@ -75,6 +75,14 @@ describe('banners', () => {
     expect(img.closest<HTMLElement>('.banner')!.hidden).toBe(true);
   });
 
+  it('is a button named by what it leads to, around a picture that says nothing more', async () => {
+    const app = await mount({ script: { 'operation/banner/get.json': () => ok([banner('jinhuo-1')], 1) } });
+    await app.flush();
+    const button = app.frame('qimPurchase')!.querySelector<HTMLElement>('.banner > *')!;
+    expect([button.tagName, button.getAttribute('type'), button.getAttribute('aria-label')]).toEqual(['BUTTON', 'button', '活动详情']);
+    expect(button.querySelector('img')!.getAttribute('alt')).toBe('');
+  });
+
   it.each([
     ['a page this build lacks', 'purchase/releaseNewBg.html'],
     ['script, not a page', 'javascript:alert(1)'],
@@ -83,7 +91,8 @@ describe('banners', () => {
       script: { 'operation/banner/get.json': () => ok([banner('jinhuo-1', { page_url: pageUrl })], 1) },
     });
     await app.flush();
-    app.frame('qimPurchase')!.querySelector<HTMLImageElement>('.banner-img')!.click();
+    // The button itself, as a keyboard presses it.
+    app.frame('qimPurchase')!.querySelector<HTMLButtonElement>('button[aria-label="活动详情"]')!.click();
     await app.flush();
     expect(app.dialog()?.title).toBe('升级提示');
     expect(app.platform.openWindows()).toEqual(['root']);

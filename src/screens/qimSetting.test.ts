@@ -37,6 +37,12 @@ describe('phone check', () => {
 });
 
 describe('logged-out view', () => {
+  it('names each input by a label of its own, beyond the placeholder that goes as one types', async () => {
+    const { input } = await onSettings();
+    const names = ['输入手机号码', '输入短信验证码', '邀请码,可不填'].map((p) => input(p).closest('label')?.textContent);
+    expect(names).toEqual(['手机号码', '短信验证码', '邀请码（可不填）']);
+  });
+
   it('sends the code with the phone in the path and counts down 60 seconds', async () => {
     const { app, type } = await onSettings({ script: { 'user/get_verify_code.json': () => ok() } });
     vi.useFakeTimers();
@@ -137,6 +143,8 @@ describe('logged-in view', () => {
     const value = app.doc.querySelector<HTMLElement>('.status')!;
     expect([value.textContent, value.dataset.tone]).toEqual([text, tone]);
     expect(value.closest('button')!.disabled).toBe(!enabled);
+    // The row shows "›" while it opens something.
+    expect(value.closest('button')!.querySelector<HTMLElement>('.chevron')!.hidden).toBe(!enabled);
     expect(app.store.get('uAuthStatus')).toBe(stored);
     expect(app.has('13800000001')).toBe(true);
     expect(app.last('user/get.json')!.fields.get('with_auth_info')).toBe('1');

@@ -4,12 +4,14 @@ import {
   authStatusView,
   bannerBox,
   BaseInfo,
+  chevron,
   clearCurStoragr,
   elFor,
   getLocalStorage,
   hideLoading,
   jsonp,
   judgeLanded,
+  labelled,
   refreshPage,
   setLocalStorage,
   shortVersionText,
@@ -56,6 +58,7 @@ export const qimSetting: Page = (page) => {
     void page.shell.execScript({ name: 'root', frameName: 'qimQuotation', fn: 'refreshPage' });
   };
   const open = (name: string, url: string) => void apiOpenCommonWin(page, name, url, name);
+  const doc = page.root.ownerDocument;
 
   // Logged-out view
   const phoneInput = el('input', { type: 'tel', inputmode: 'numeric', maxlength: 11, placeholder: '输入手机号码', autocomplete: 'tel' });
@@ -68,9 +71,9 @@ export const qimSetting: Page = (page) => {
     'div',
     { class: 'login-view', hidden: true },
     el('h2', { class: 'login-heading' }, '为方便使用,请验证手机号'),
-    el('div', { class: 'form-row' }, phoneInput, sendButton),
-    el('div', { class: 'form-row' }, codeInput),
-    el('div', { class: 'form-row' }, inviteInput),
+    el('div', { class: 'form-row' }, labelled(doc, '手机号码', phoneInput), sendButton),
+    el('div', { class: 'form-row' }, labelled(doc, '短信验证码', codeInput)),
+    el('div', { class: 'form-row' }, labelled(doc, '邀请码（可不填）', inviteInput)),
     confirmButton,
     el(
       'p',
@@ -80,18 +83,22 @@ export const qimSetting: Page = (page) => {
     ),
     el('p', { class: 'service-line' }, '客服电话：', dialLink(page, tel)),
     el('p', { class: 'version-line' }, '当前版本号:', outVersion),
-    el('button', { type: 'button', class: 'row link-row', onclick: () => open('feedbackBg', 'setting/feedbackBg') }, '意见反馈'),
+    el('button', { type: 'button', class: 'row link-row', onclick: () => open('feedbackBg', 'setting/feedbackBg') }, el('span', {}, '意见反馈'), chevron(doc)),
   );
 
   // Logged-in view
   const banner = bannerBox(page, 'bannershezhi', 'shezhi-1');
   const phoneValue = el('span', { class: 'row-value' }, '');
   const statusValue = el('span', { class: 'row-value status' }, '');
+  // The row opens the verification only while there is something to verify: its "›" says when.
+  const statusChevron = chevron(doc);
+  statusChevron.hidden = true;
   const statusRow = el(
     'button',
     { type: 'button', class: 'row', disabled: true, onclick: () => open('verificationBg', 'setting/verificationBg') },
     el('span', { class: 'row-label' }, '认证状态'),
     statusValue,
+    statusChevron,
   );
   const inVersion = el('span', { class: 'row-value' }, '');
   const loggedIn = el(
@@ -103,12 +110,22 @@ export const qimSetting: Page = (page) => {
       { class: 'group' },
       el('div', { class: 'row' }, el('span', { class: 'row-label' }, '手机号'), phoneValue),
       statusRow,
-      el('button', { type: 'button', class: 'row', onclick: () => open('recommendedAwardBg', 'setting/recommendedAwardBg') }, el('span', { class: 'row-label' }, '有奖推荐')),
+      el(
+        'button',
+        { type: 'button', class: 'row', onclick: () => open('recommendedAwardBg', 'setting/recommendedAwardBg') },
+        el('span', { class: 'row-label' }, '有奖推荐'),
+        chevron(doc),
+      ),
     ),
     el(
       'div',
       { class: 'group' },
-      el('button', { type: 'button', class: 'row', onclick: () => open('feedbackBg', 'setting/feedbackBg') }, el('span', { class: 'row-label' }, '意见反馈')),
+      el(
+        'button',
+        { type: 'button', class: 'row', onclick: () => open('feedbackBg', 'setting/feedbackBg') },
+        el('span', { class: 'row-label' }, '意见反馈'),
+        chevron(doc),
+      ),
       el('div', { class: 'row' }, el('span', { class: 'row-label' }, '客服电话'), dialLink(page, tel)),
       el('div', { class: 'row' }, el('span', { class: 'row-label' }, '版本信息'), inVersion),
     ),
@@ -122,6 +139,7 @@ export const qimSetting: Page = (page) => {
     statusValue.textContent = view.text;
     statusValue.dataset.tone = view.tone;
     statusRow.disabled = !view.enabled;
+    statusChevron.hidden = !view.enabled;
     setLocalStorage(page, 'uAuthStatus', view.code);
   }
 

@@ -79,6 +79,38 @@ describe('main window', () => {
     expect(app.frame('qimSetting')?.hidden).toBe(false);
   });
 
+  it('is a list of tabs: the one on show selected and the one stop of the Tab key', async () => {
+    const app = await mount();
+    const bar = app.doc.querySelector('[role="tablist"]')!;
+    const tabs = () => [...bar.querySelectorAll('[role="tab"]')].map((t) => `${t.textContent} ${t.getAttribute('aria-selected')} ${t.getAttribute('tabindex')}`);
+    expect(bar.getAttribute('aria-label')).toBe('主导航');
+    expect(tabs()).toEqual(['进货 true 0', '卖货 false -1', '设置 false -1']);
+    app.tap('设置');
+    await app.flush();
+    expect(tabs()).toEqual(['进货 false -1', '卖货 false -1', '设置 true 0']);
+  });
+
+  it.each([
+    ['进货', 'ArrowRight', '卖货'],
+    ['卖货', 'ArrowLeft', '进货'],
+    ['进货', 'ArrowLeft', '设置'],
+    ['设置', 'ArrowRight', '进货'],
+    ['设置', 'Home', '进货'],
+    ['进货', 'End', '设置'],
+    ['卖货', 'Enter', '卖货'],
+  ])('from the tab %s, the key %s shows and focuses the tab %s', async (from, key, to) => {
+    const app = await mount();
+    app.tap(from);
+    await app.flush();
+    const tab = (label: string) => [...app.doc.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === label)!;
+    tab(from).focus();
+    tab(from).dispatchEvent(new app.win.KeyboardEvent('keydown', { key, bubbles: true }));
+    await app.flush();
+    expect(app.doc.activeElement).toBe(tab(to));
+    expect(tab(to).getAttribute('aria-selected')).toBe('true');
+    expect(app.frame({ 进货: 'qimPurchase', 卖货: 'qimQuotation', 设置: 'qimSetting' }[to]!)?.hidden).toBe(false);
+  });
+
   it('changes a header text by id and ignores an id it does not have', async () => {
     let tab: PageContext | undefined;
     const app = await mount({ pages: { qimQuotation: (page) => void (tab = page) } });

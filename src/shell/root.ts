@@ -23,7 +23,11 @@ const FALLBACK_HEADER_HEIGHT = 52;
 
 type RootBars = { header: HTMLElement; titles: HTMLElement[]; footer: HTMLElement; buttons: HTMLButtonElement[] };
 
-/** The header with the tabs' titles and the tab bar, the first tab active. */
+/**
+ * The header with the tabs' titles and the tab bar, the first tab active. The bar is a list of
+ * tabs: the one on show is selected and is the bar's one stop for the Tab key; the arrow keys
+ * move between them.
+ */
 export function drawRootBars(doc: Document): RootBars {
   const titles = TABS.map((t, i) =>
     el(doc, 'h1', { id: t.id, class: 'header-title', 'data-role': 'title', hidden: i !== 0 }, t.label),
@@ -32,7 +36,13 @@ export function drawRootBars(doc: Document): RootBars {
     el(
       doc,
       'button',
-      { type: 'button', class: i === 0 ? 'tab active' : 'tab', 'aria-selected': String(i === 0) },
+      {
+        type: 'button',
+        role: 'tab',
+        class: i === 0 ? 'tab active' : 'tab',
+        'aria-selected': String(i === 0),
+        tabindex: i === 0 ? '0' : '-1',
+      },
       drawIcon(doc, t.icon, 'tab-icon'),
       el(doc, 'span', { class: 'tab-label' }, t.label),
     ),
@@ -40,9 +50,25 @@ export function drawRootBars(doc: Document): RootBars {
   return {
     header: el(doc, 'header', { class: 'header main-header' }, ...titles),
     titles,
-    footer: el(doc, 'footer', { class: 'tabbar', role: 'tablist' }, ...buttons),
+    footer: el(doc, 'div', { class: 'tabbar', role: 'tablist', 'aria-label': '主导航' }, ...buttons),
     buttons,
   };
+}
+
+/** The tab that a key moves to from tab `at` of `count`; undefined for a key that moves nothing. */
+function tabAfterKey(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowLeft':
+      return (at + count - 1) % count;
+    case 'ArrowRight':
+      return (at + 1) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
 }
 
 /** The main window: header titles, the three tabs as a frame group, the tab bar. */
@@ -53,6 +79,14 @@ function mainWindow(page: Parameters<Page>[0], { header, titles, footer, buttons
   let settingsShown = false;
 
   buttons.forEach((b, i) => b.addEventListener('click', () => randomSwitchBtn(TABS[i]!.id, i)));
+  footer.addEventListener('keydown', (e) => {
+    const at = buttons.findIndex((b) => b === e.target);
+    const to = at < 0 ? undefined : tabAfterKey(e.key, at, buttons.length);
+    if (to === undefined) return;
+    e.preventDefault();
+    randomSwitchBtn(TABS[to]!.id, to);
+    buttons[to]!.focus();
+  });
   page.root.append(header, footer);
 
   function groupRect(headerHeight: number, footerHeight: number) {
@@ -83,6 +117,7 @@ function mainWindow(page: Parameters<Page>[0], { header, titles, footer, buttons
     buttons.forEach((b, j) => {
       b.classList.toggle('active', j === i);
       b.setAttribute('aria-selected', String(j === i));
+      b.tabIndex = j === i ? 0 : -1;
     });
     void page.shell.setFrameGroupIndex({ name: 'mainGroup', index: i });
     if (i === 2) {

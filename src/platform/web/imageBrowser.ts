@@ -35,8 +35,11 @@ function make<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, clas
   return node;
 }
 
-/** A full-screen viewer of a list of pictures, one at a time; opening again replaces it. */
-export function createImageBrowser(doc: Document): ImageBrowser {
+/**
+ * A full-screen viewer of a list of pictures, one at a time; opening again replaces it. While it
+ * shows, `cover` holds what is under it out of reach.
+ */
+export function createImageBrowser(doc: Document, cover: (on: boolean) => void = () => {}): ImageBrowser {
   let open: Viewer | undefined;
 
   function close() {
@@ -44,6 +47,7 @@ export function createImageBrowser(doc: Document): ImageBrowser {
     if (!v) return;
     open = undefined;
     v.layer.remove();
+    cover(false);
     if (v.returnTo?.isConnected) v.returnTo.focus();
   }
 
@@ -123,6 +127,7 @@ export function createImageBrowser(doc: Document): ImageBrowser {
       }
     });
 
+    cover(true);
     doc.body.append(layer);
     layer.focus();
     return { layer, returnTo };

@@ -83,8 +83,10 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   const size = windowSize(win);
   const store = createStore(win, ws.storePrefix ?? 'hqy:');
   const transport = ws.transport ?? xhrTransport(win, { credentialOrigins: serviceOrigins(ws.settings) });
-  const overlays = createOverlayService(doc);
-  const imageBrowser = createImageBrowser(doc);
+  // A dialog or the image browser holds every window out of reach while it shows.
+  const cover = (owner: string, on: boolean) => windows.setCovered(owner, on);
+  const overlays = createOverlayService(doc, (on) => cover('dialog', on));
+  const imageBrowser = createImageBrowser(doc, (on) => cover('imageBrowser', on));
   /** Pictures picked on this run, by the local address handed to the page. */
   const files = createLocalFiles();
   const downloads = createDownloads(win);

@@ -6,12 +6,12 @@ import type { Overlays } from './overlays';
  * while the network is known to work, so that the toast telling the user the network is gone
  * does not need it; a load that failed is tried again at the next use.
  */
-export function createOverlayService(doc: Document) {
+export function createOverlayService(doc: Document, cover: (on: boolean) => void = () => {}) {
   let overlays: Overlays | undefined; // set once loaded: the back key asks it synchronously
   let loading: Promise<Overlays> | undefined;
   const use = <T>(act: (o: Overlays) => T | Promise<T>): Promise<T> => {
     loading ??= import('./overlays').then(
-      (m) => (overlays = m.createOverlays(doc)),
+      (m) => (overlays = m.createOverlays(doc, cover)),
       (err: unknown) => {
         loading = undefined;
         throw err;

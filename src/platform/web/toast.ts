@@ -1,6 +1,12 @@
-import type { ToastOptions } from '../definitions';
+import type { ToastOptions, ToastPlace } from '../definitions';
 
-/** Toasts stack at their place and go after their duration. */
+/** Every place a toast can show. */
+const PLACES: readonly ToastPlace[] = ['top', 'middle', 'bottom'];
+
+/**
+ * Toasts stack at their place and go after their duration. Each place is a polite live region,
+ * there before the first toast: what arrives in a region that is already there is read out.
+ */
 export function createToasts(doc: Document) {
   const holders = new Map<string, HTMLElement>();
   function holder(place: string): HTMLElement {
@@ -15,6 +21,7 @@ export function createToasts(doc: Document) {
     }
     return h;
   }
+  PLACES.forEach(holder);
   const shown = new Map<HTMLElement, { timer: ReturnType<typeof setTimeout>; until: number }>();
   return function toast({ msg, duration = 2000, location = 'bottom' }: ToastOptions): Promise<void> {
     const h = holder(location);

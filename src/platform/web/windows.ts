@@ -16,6 +16,7 @@ import type {
   ShellError,
 } from '../definitions';
 import { isWebAddress, pageNameOf, resolveAddress } from './address';
+import { focusBack, focusInto, nameOf } from './focus';
 import { onScrolledToBottom, onSwipeRight } from './gestures';
 import { addListener, emit, endPage, newPageRec, runPage, whenRun, type PageRec } from './pages';
 
@@ -28,7 +29,12 @@ type WinRec = {
   page: PageRec;
   frames: Map<string, FrameRec>;
   groups: Map<string, GroupRec>;
+  /** What had the focus when the window opened: it gets it back when the window closes. */
+  returnTo: Element | null;
 };
+
+/** The app's name, after each window's own in the document's title, when the page's title names none. */
+const APP_NAME = '禾趣园';
 
 export type WindowsDeps = {
   win: Window;
@@ -68,6 +74,23 @@ function webFrameSandbox(url: string, here: Location): string {
   return own ? 'allow-scripts allow-forms allow-popups' : 'allow-scripts allow-same-origin allow-forms allow-popups';
 }
 
+/** The name of a web frame for assistive technology: a web page, and whose. */
+function webFrameTitle(url: string, here: Location): string {
+  try {
+    const host = new URL(url, here.href).host;
+    return host ? `网页：${host}` : '网页';
+  } catch {
+    return '网页';
+  }
+}
+
+/** Out of reach of pointer, keyboard and assistive technology, or back in reach. */
+function setInert(el: HTMLElement, on: boolean): void {
+  el.toggleAttribute('inert', on);
+  if (on) el.setAttribute('aria-hidden', 'true');
+  else el.removeAttribute('aria-hidden');
+}
+
 export function createWindows({ win, registry, settings, shellFor, onDepthChange }: WindowsDeps) {
   const doc = win.document;
   const stack: WinRec[] = [];
@@ -76,6 +99,9 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
   const stage = doc.createElement('div');
   stage.className = 'stage';
   doc.body.append(stage);
+  const appName = doc.title.trim() || APP_NAME;
+  /** The layers above every window (a dialog, the image browser) that hold the windows out of reach. */
+  const covers = new Set<string>();
 
   const reducedMotion = () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const durationOf = (a: Animation | undefined, fallback: number) =>
@@ -86,6 +112,37 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
   const top = () => stack[stack.length - 1];
   const windowPages = (w: WinRec): PageRec[] => [w.page, ...[...w.frames.values()].flatMap((f) => (f.page ? [f.page] : []))];
   const emitWindow = (w: WinRec, event: PageEventName) => windowPages(w).forEach((p) => emit(p, event));
+
+  /** The document's title follows the window on top: "<its name> - <the app's>". */
+  function syncTitle() {
+    const t = top();
+    const name = t && !ended ? nameOf(t.el) : '';
+    const title = name && name !== appName ? `${name} - ${appName}` : appName;
+    if (doc.title !== title) doc.title = title;
+  }
+  // A tab switched, a title changed, a frame arrived: the top window may be called otherwise now.
+  const Observer = (win as Window & { MutationObserver?: typeof MutationObserver }).MutationObserver;
+  if (typeof Observer === 'function') {
+    new Observer(syncTitle).observe(stage, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+  }
+
+  /** Only the top window is in reach; every window below it is inert until it is uncovered. */
+  function syncLayers() {
+    const t = top();
+    for (const w of stack) setInert(w.el, w !== t);
+    syncTitle();
+  }
+
+  /** The focus back where it was before `w` was covered, else into `w`. */
+  function focusBackInto(w: WinRec, returnTo: Element | null) {
+    if (!(returnTo && w.el.contains(returnTo) && focusBack(returnTo))) focusInto(w.el);
+  }
 
   /** Work that `settled` waits for. */
   function track(p: Promise<void>): Promise<void> {
@@ -144,6 +201,9 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     const i = stack.indexOf(w);
     if (i < 0) return;
     stack.splice(i, 1);
+    // A window on its way out takes no more taps, and is no more read out.
+    setInert(w.el, true);
+    syncLayers();
     emitWindow(w, 'disappear');
     windowPages(w).forEach(endPage);
     w.frames.clear();
@@ -161,6 +221,9 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     if (ended) return;
     const address = resolveOrFail(caller, o.url);
     const old = findWin(o.name);
+    // A window opened again from itself gives the focus back where the first one would have.
+    const focused = doc.activeElement;
+    const returnTo = old && focused && old.el.contains(focused) ? old.returnTo : focused;
     if (old) dropWin(old, 0);
     const below = top();
     const el = doc.createElement('div');
@@ -169,9 +232,10 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     if (o.bgColor) el.style.background = o.bgColor;
     if (o.vScrollBarEnabled === false) el.classList.add('no-scrollbar');
     const page = pageIn(o.name, el, address, undefined, o.pageParam ?? {});
-    const w: WinRec = { name: o.name, el, page, frames: new Map(), groups: new Map() };
+    const w: WinRec = { name: o.name, el, page, frames: new Map(), groups: new Map(), returnTo };
     stage.append(el);
     stack.push(w);
+    syncLayers();
     onDepthChange();
     onScrolledToBottom(el, () => emit(page, 'scrolledToBottom'));
     const ms = below ? durationOf(o.animation, 300) : 0;
@@ -184,7 +248,10 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     if (below) emitWindow(below, 'disappear');
     await start(page);
     el.classList.remove('win-loading');
-    if (isOpen(w)) emit(page, 'appear');
+    if (!isOpen(w)) return;
+    // Over another window, the focus moves into the new one once it has drawn itself.
+    if (below && top() === w && !covers.size) focusInto(el);
+    emit(page, 'appear');
   }
 
   /** A frame's element and its page, or its web view for a web address; not yet placed. */
@@ -201,6 +268,7 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     }
     const iframe = doc.createElement('iframe');
     iframe.className = 'web-frame';
+    iframe.title = webFrameTitle(url, win.location);
     iframe.setAttribute('sandbox', webFrameSandbox(url, win.location));
     iframe.setAttribute('referrerpolicy', 'no-referrer');
     const web: WebFrame = { iframe, steps: -1, goingBack: false };
@@ -296,7 +364,10 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     dropWin(w, durationOf(o.animation, 300));
     onDepthChange();
     const now = top();
-    if (wasTop && now) emitWindow(now, 'appear');
+    if (wasTop && now) {
+      if (!covers.size) focusBackInto(now, w.returnTo);
+      emitWindow(now, 'appear');
+    }
     return Promise.resolve();
   }
 
@@ -308,6 +379,7 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     const ms = durationOf(o.animation, 300);
     above.forEach((a) => dropWin(a, ms));
     onDepthChange();
+    if (!covers.size) focusBackInto(w, above[above.length - 1]?.returnTo ?? null);
     emitWindow(w, 'appear');
     return Promise.resolve();
   }
@@ -363,6 +435,7 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     if (ended) return Promise.resolve();
     ended = true;
     [...stack].reverse().forEach((w) => dropWin(w, 0));
+    doc.title = appName;
     doc.body.replaceChildren();
     const line = doc.createElement('p');
     line.className = 'app-ended';
@@ -391,6 +464,15 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
     topPage: () => (ended ? undefined : top()?.page),
     depth: () => stack.length,
     names: () => stack.map((w) => w.name),
+    /**
+     * A layer above every window (a dialog, the image browser) comes or goes: while one shows,
+     * the windows are out of reach.
+     */
+    setCovered(owner: string, on: boolean) {
+      if (on) covers.add(owner);
+      else covers.delete(owner);
+      setInert(stage, covers.size > 0);
+    },
     async settled() {
       while (loading.size > 0) await Promise.all([...loading]);
     },

@@ -1,4 +1,4 @@
-import { el } from '../../common/dom';
+import { chevron, el } from '../../common/dom';
 import { apiMainAlertOpenSetting, apiOpenCommonWin } from '../../common/screens';
 import { judgeLanded } from '../../common/store';
 import { drawIcon, type Icon } from '../../image/icons';
@@ -27,7 +27,7 @@ export function drawEntryRows(doc: Document, entries: readonly Entry[], open?: (
       { type: 'button', class: 'entry', onclick: open && (() => open(e)) },
       e.icon ? drawIcon(doc, e.icon, 'entry-icon') : null,
       el(doc, 'span', { class: 'entry-label' }, e.label),
-      el(doc, 'span', { class: 'chevron', 'aria-hidden': 'true' }, '›'),
+      chevron(doc),
     ),
   );
   return el(doc, 'div', { class: 'entries' }, ...rows);
