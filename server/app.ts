@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beaconStore } from './analytics';
 import { appVersionEndpoints } from './appversion';
@@ -28,6 +28,7 @@ import { orderEndpoints } from './orders';
 import { quotationEndpoints } from './quotations';
 import { clientOriginList, resolveSettings, trustedProxies, type ServerSettings } from './settings';
 import { smsOutbox, type SmsOutbox } from './sms';
+import { registerUploads, uploadEndpoints, uploadTokens } from './uploads';
 import { userEndpoints } from './users';
 
 export type { ServerSettings } from './settings';
@@ -179,8 +180,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, corsOptions(clientOrigins));
 
   const deps: ServerDeps = { db, now, logger: app.log, printSms, settings };
+  const tokens = uploadTokens(settings.uploadTokenSecret);
   const resources = [userEndpoints, operationEndpoints, appVersionEndpoints, orderEndpoints, quotationEndpoints];
-  registerEndpoints(app, resources.map((endpoints) => endpoints(deps)), {
+  registerEndpoints(app, [...resources.map((endpoints) => endpoints(deps)), uploadEndpoints(deps, tokens)], {
     originOf,
     sessions: sessionStore(db),
     now,
@@ -208,6 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   await app.register(fastifyStatic, { root: BANNER_DIR, prefix: '/img/banners/', setHeaders: picturesAnywhere });
   registerDemoPictures(app);
+  await registerUploads(app, deps, tokens, settings.photoDir || join(opts.dataDir, 'photos'));
 
   if (opts.staticDir !== undefined) {
     if (existsSync(opts.staticDir)) {

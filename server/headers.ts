@@ -99,8 +99,9 @@ const ALLOWED_HEADERS = ['HQY-UID', 'HQY-SRC', 'Content-Type'];
 
 /**
  * The API answers CORS for everyone without credentials (public reads may be made from any
- * page), and with credentials only for the client origins set; the analytics collector for
- * everyone without. Nothing else is open to other origins.
+ * page), and with credentials only for the client origins set; the analytics collector and
+ * the photo upload (authorised by its token, not a cookie) for everyone without. Nothing else
+ * is open to other origins.
  */
 export function corsOptions(clientOrigins: readonly string[]): FastifyCorsOptions {
   // The same three answers for every request, made once.
@@ -112,7 +113,7 @@ export function corsOptions(clientOrigins: readonly string[]): FastifyCorsOption
       const url = request.url ?? '';
       const origin = request.headers.origin ?? '';
       if (url.startsWith('/api/') && clientOrigins.includes(origin)) callback(null, withCredentials);
-      else if (url.startsWith('/api/') || url.startsWith('/analytics')) callback(null, forEveryone);
+      else if (url.startsWith('/api/') || url.startsWith('/analytics') || url.startsWith('/upload/')) callback(null, forEveryone);
       else callback(null, closed);
     },
   };

@@ -111,6 +111,28 @@ describe.runIf(TEST_DATABASE_URL)('two server processes on one PostgreSQL', () =
     }
   });
 
+  it('publishes a reserved quotation id once when 50 publishes of it race through both', async () => {
+    const seller = await onDatabase<{ id: string }>(`SELECT id FROM users WHERE phone = '13800000001'`);
+    const uid = seller[0]?.id as string;
+    // The seller logs in through one process; the session holds on both.
+    const phone = '13800000001';
+    await api(a(), `user/get_verify_code.json?phone=${phone}`);
+    const code = (await onDatabase<{ code: string }>(`SELECT code FROM verify_codes WHERE phone = $1 ORDER BY id DESC LIMIT 1`, [phone]))[0]?.code;
+    const login = await api(a(), `user/login.json?phone=${phone}&verify_code=${code}`);
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const order = (await onDatabase<{ id: string }>(`SELECT id FROM orders WHERE quota_count = 0 ORDER BY create_time DESC LIMIT 1`))[0]?.id as string;
+    const init = await (await api(b(), `quotation/init.json?op_uid=${encodeURIComponent(uid)}&order_id=${order}`, cookie)).json();
+    const quotaId = init.data.quota_id as string;
+    const query = `quotation/publish.json?op_uid=${encodeURIComponent(uid)}&quota_id=${quotaId}&order_id=${order}&specification=%E6%AF%8F%E8%A2%8B%3A50%E5%8D%83%E5%85%8B&unit_price=120`;
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => (await api(i % 2 ? a() : b(), query, cookie)).json()),
+    );
+    expect(replies.filter((r) => r.e.code === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.e.code === -116)).toHaveLength(49);
+    expect(await onDatabase(`SELECT quota_count FROM orders WHERE id = $1`, [order])).toEqual([{ quota_count: 1 }]);
+    expect(await onDatabase(`SELECT count(*)::int AS n FROM quotations WHERE order_id = $1 AND status = 1`, [order])).toEqual([{ n: 1 }]);
+  }, 30_000);
+
   it('counts a rate limit in the database, for both', async () => {
     const counted = async () =>
       (await onDatabase<{ n: number }>(`SELECT coalesce(sum(count), 0)::int AS n FROM rate_counts WHERE key LIKE '/analytics %'`))[0]

@@ -98,7 +98,9 @@ describe('quotation/get_list.json', () => {
 
   it("gives the seller their own quotations with each one's order", async () => {
     const reply = await bySeller(seller, seller.uid);
-    expect(reply.data).toEqual([expect.objectContaining({ order: expect.objectContaining({ id: compound, goods_name: '复合肥', quantity: 10 }) })]);
+    expect(reply.data).toContainEqual(
+      expect.objectContaining({ id: 'q-npk', order: expect.objectContaining({ id: compound, goods_name: '复合肥', quantity: 10 }) }),
+    );
   });
 
   it('ends the list (a non-zero code) for anyone else, showing no phone', async () => {
@@ -115,5 +117,40 @@ describe('quotation/get_list.json', () => {
       as(buyer),
     );
     expect(reply).toEqual({ e: { code: 0, desc: '' }, data: [], total: 0 });
+  });
+});
+
+describe('quotation/publish.json', () => {
+  const publish = (who: { uid: string; cookie: string }, quotaId: string, orderId: string, extra = '') =>
+    server.call(
+      'quotation/publish.json',
+      `op_uid=${encodeURIComponent(who.uid)}&quota_id=${quotaId}&order_id=${orderId}&brand_name=%E4%B8%B0%E6%94%B6&specification=${encodeURIComponent('每袋:40千克')}&unit_price=96.5&goods_freight=&src_province=&src_city=&src_country=&src_address=&describe=${extra}`,
+      as(who),
+    );
+  const count = async (orderId: string) => (await server.app.db.get<{ n: number }>(`SELECT quota_count AS n FROM orders WHERE id = ?`, orderId))?.n;
+
+  it('publishes under the reserved id once, raises the order\'s count once, and lists the quotation', async () => {
+    await addOrder(server.app.db, { id: 'o-pub', uid: buyer.uid, name: '磷肥', at: START });
+    const quotaId = ((await init(seller, 'o-pub')).data as { quota_id: string }).quota_id;
+    const second = ((await init(seller, 'o-pub')).data as { quota_id: string }).quota_id;
+    expect(await publish(seller, quotaId, 'o-pub')).toEqual({ e: { code: 0, desc: '' } });
+    expect(await count('o-pub')).toBe(1);
+    expect((await publish(seller, quotaId, 'o-pub')).e.code).toBe(-116);
+    expect(await publish(seller, second, 'o-pub')).toEqual({ e: { code: -116, desc: '您已经报过价了' }, data: { quota_id: quotaId } });
+    expect(await count('o-pub')).toBe(1);
+    expect(await init(seller, 'o-pub')).toMatchObject({ e: { code: -116 }, data: { quota_id: quotaId } });
+    const listed = await server.call('quotation/get_list.json', `op_uid=${encodeURIComponent(buyer.uid)}&op_type=1&order_id=o-pub&page=1&page_length=20`, as(buyer));
+    expect(listed.data).toEqual([expect.objectContaining({ id: quotaId, specification: '每袋:40千克', unit_price: '96.5', brand_name: '丰收' })]);
+  });
+
+  it.each([
+    ['no session', () => server.call('quotation/publish.json', `op_uid=${seller.uid}&quota_id=x&order_id=${urea}`), -114],
+    ["another seller's id", async () => publish(await server.logIn('13700000019'), 'q-npk', compound), -103],
+    ['an id never reserved', () => publish(seller, 'nope', urea), -103],
+    ['a price that is no price', () => server.call('quotation/publish.json', `op_uid=${encodeURIComponent(seller.uid)}&quota_id=x&order_id=${urea}&specification=a&unit_price=abc`, as(seller)), -100],
+  ])('refuses %s, and changes nothing', async (_case, call, code) => {
+    const before = await count(urea);
+    expect((await call()).e.code).toBe(code);
+    expect(await count(urea)).toBe(before);
   });
 });

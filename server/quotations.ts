@@ -12,6 +12,32 @@ import { imagesOf, orderRecord, pageOf } from './orders';
 /** A reserved id not published within this long is swept. */
 export const RESERVATION_MS = 86_400_000;
 
+/** What a publish writes, in the order the request names them, with the longest each may be. */
+const PUBLISHED_FIELDS = [
+  'brand_name',
+  'specification',
+  'unit_price',
+  'goods_freight',
+  'src_province',
+  'src_city',
+  'src_country',
+  'src_address',
+  'describe',
+] as const;
+const FIELD_MAX: Record<(typeof PUBLISHED_FIELDS)[number], number> = {
+  brand_name: 40,
+  specification: 60,
+  unit_price: 12,
+  goods_freight: 12,
+  src_province: 20,
+  src_city: 20,
+  src_country: 20,
+  src_address: 100,
+  describe: 2000,
+};
+/** A price in yuan: digits with at most two decimals. */
+const PRICE = /^\d{1,9}(\.\d{1,2})?$/;
+
 type QuotationRow = {
   id: string;
   order_id: string;
@@ -58,6 +84,51 @@ export function quotationEndpoints({ db, now }: ServerDeps): Endpoints {
       await db.run(`DELETE FROM quotations WHERE status = 0 AND create_time < ?`, at - RESERVATION_MS);
       await db.run(`INSERT INTO quotations (id, order_id, uid, status, create_time) VALUES (?, ?, ?, 0, ?)`, id, orderId, uid, at);
       return ok({ quota_id: id });
+    },
+
+    // Publishes the content under the id reserved for this seller and order: once. A second
+    // publish of the id, or of another id of the same seller and order, answers -116.
+    'quotation/publish.json': async (fields, { sessionUser }) => {
+      const uid = text(fields, 'op_uid');
+      if (!uid || (await sessionUser()) !== uid) return notLoggedIn();
+      const values = Object.fromEntries(PUBLISHED_FIELDS.map((name) => [name, text(fields, name).trim()])) as Record<
+        (typeof PUBLISHED_FIELDS)[number],
+        string
+      >;
+      const quotaId = text(fields, 'quota_id');
+      const orderId = text(fields, 'order_id');
+      if (!quotaId || !orderId) return fail(Code.invalidParam);
+      if (PUBLISHED_FIELDS.some((name) => values[name].length > FIELD_MAX[name])) return fail(Code.invalidParam);
+      if (!values.specification || !PRICE.test(values.unit_price) || Number(values.unit_price) <= 0) {
+        return fail(Code.invalidParam);
+      }
+      if (values.goods_freight && !PRICE.test(values.goods_freight)) return fail(Code.invalidParam);
+      return db.transaction(async (tx) => {
+        const reserved = await tx.get<{ status: number }>(
+          `SELECT status FROM quotations WHERE id = ? AND uid = ? AND order_id = ?`,
+          quotaId,
+          uid,
+          orderId,
+        );
+        if (!reserved) return fail(Code.invalidId);
+        const quoted = await tx.get<{ id: string }>(
+          `SELECT id FROM quotations WHERE order_id = ? AND uid = ? AND status = 1`,
+          orderId,
+          uid,
+        );
+        if (quoted) return { ...fail(Code.alreadyQuoted), data: { quota_id: quoted.id } };
+        const published = await tx.run(
+          `UPDATE quotations SET status = 1, brand_name = ?, specification = ?, unit_price = ?, goods_freight = ?,
+             src_province = ?, src_city = ?, src_country = ?, src_address = ?, describe = ?, create_time = ?
+           WHERE id = ? AND status = 0`,
+          ...PUBLISHED_FIELDS.map((name) => values[name]),
+          now(),
+          quotaId,
+        );
+        if (published.changes !== 1) return fail(Code.alreadyQuoted);
+        await tx.run(`UPDATE orders SET quota_count = quota_count + 1 WHERE id = ?`, orderId);
+        return ok();
+      });
     },
 
     'quotation/get_list.json': async (fields, { origin, sessionUser }) => {

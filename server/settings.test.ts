@@ -66,6 +66,8 @@ describe('settings from the environment', () => {
       trustProxy: '',
       smsPerMinute: 60,
       analyticsRetentionDays: 90,
+      uploadTokenSecret: '',
+      photoDir: '',
       demoData: true,
     });
   });

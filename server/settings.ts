@@ -31,6 +31,13 @@ type OwnSettings = {
   smsPerMinute: number;
   /** Days an analytics beacon is kept. */
   analyticsRetentionDays: number;
+  /**
+   * Key that signs upload tokens. Empty: a random one for this process, so tokens hold only
+   * until it restarts; several processes need the same key.
+   */
+  uploadTokenSecret: string;
+  /** Folder of the uploaded photos; empty: "photos" in the data folder. Several processes share one. */
+  photoDir: string;
 };
 
 export type ServerSettings = DeploymentSettings & OwnSettings;
@@ -38,7 +45,7 @@ export type ServerSettings = DeploymentSettings & OwnSettings;
 /** The port when PORT is unset or blank. */
 export const DEFAULT_PORT = 8080;
 
-const OWN_TEXTS = ['publicOrigin', 'smsGateway', 'smsGatewayToken', 'clientOrigins', 'trustProxy'] as const;
+const OWN_TEXTS = ['publicOrigin', 'smsGateway', 'smsGatewayToken', 'clientOrigins', 'trustProxy', 'uploadTokenSecret', 'photoDir'] as const;
 const NUMBERS = ['smsPerMinute', 'analyticsRetentionDays'] as const;
 const TEXT_SETTINGS: readonly (keyof DeploymentSettings | (typeof OWN_TEXTS)[number])[] = [
   ...DEPLOYMENT_FIELDS,
@@ -57,6 +64,8 @@ export const defaultSettings: Readonly<ServerSettings> = {
   trustProxy: '',
   smsPerMinute: 60,
   analyticsRetentionDays: 90,
+  uploadTokenSecret: '',
+  photoDir: '',
 };
 
 /** "smsGatewayToken" → "SMS_GATEWAY_TOKEN". */

@@ -191,6 +191,18 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX quotation_images_by_quotation ON quotation_images (quota_id, sort);
   `,
+  `
+  -- Every photo stored through the form upload: who sent it (from the upload token), its type
+  -- and the owner members it was sent with, as sent (a JSON text).
+  CREATE TABLE uploads (
+    key      TEXT PRIMARY KEY,
+    uid      TEXT NOT NULL,
+    img_type INTEGER NOT NULL,
+    owner    TEXT NOT NULL,
+    at       BIGINT NOT NULL
+  );
+  CREATE INDEX uploads_by_user ON uploads (uid, at);
+  `,
 ];
 
 export const postgresMigrations: readonly string[] = [
@@ -371,5 +383,17 @@ export const postgresMigrations: readonly string[] = [
     sort     INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX quotation_images_by_quotation ON quotation_images (quota_id, sort);
+  `,
+  `
+  -- Every photo stored through the form upload: who sent it (from the upload token), its type
+  -- and the owner members it was sent with, as sent (a JSON text).
+  CREATE TABLE uploads (
+    key      TEXT PRIMARY KEY,
+    uid      TEXT NOT NULL,
+    img_type INTEGER NOT NULL,
+    owner    TEXT NOT NULL,
+    at       BIGINT NOT NULL
+  );
+  CREATE INDEX uploads_by_user ON uploads (uid, at);
   `,
 ];
