@@ -69,21 +69,18 @@ describe('the form upload', () => {
     expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 232, height: 232 });
   });
 
-  it.each([
-    ['no token', () => ({ key: 'image/11/1.jpg' }), 401],
-    ['a key outside the image folders', () => ({ key: '../../etc/passwd.jpg' }), 400],
-    ['a key with a path in it', () => ({ key: 'image/11/../../x.jpg' }), 400],
-    ['an unknown image type', () => ({ key: 'image/99/2.jpg' }), 400],
-    ['a custom field of another type', () => ({ key: 'image/11/3.jpg', 'x:qim_data': JSON.stringify({ img_op_type: '1', img_type: '14', order_id: 'o-1' }) }), 400],
-    ["someone else's quotation", () => ({ key: 'image/11/4.jpg', 'x:qim_data': quotationData(other.uid, quotaId) }), 403],
-    ['a quotation of another user named as its owner', () => ({ key: 'image/11/5.jpg', 'x:qim_data': quotationData(seller.uid, 'nope') }), 403],
-  ])('refuses %s, and stores nothing', async (_case, fields, status) => {
-    const given = fields();
-    const res = await upload({
-      token: given.key === 'image/11/1.jpg' ? '' : await tokenFor(given['x:qim_data']?.includes(other.uid) ? other : seller),
-      'x:qim_data': quotationData(seller.uid, quotaId),
-      ...given,
-    });
+  type Case = { key: string; data?: () => string; sender: 'seller' | 'other' | 'nobody' };
+  it.each<[string, Case, number]>([
+    ['no token', { key: 'image/11/1.jpg', sender: 'nobody' }, 401],
+    ['a key outside the image folders', { key: '../../etc/passwd.jpg', sender: 'seller' }, 400],
+    ['a key with a path in it', { key: 'image/11/../../x.jpg', sender: 'seller' }, 400],
+    ['an unknown image type', { key: 'image/99/2.jpg', sender: 'seller' }, 400],
+    ['a custom field of another type', { key: 'image/11/3.jpg', data: () => JSON.stringify({ img_op_type: '1', img_type: '14', order_id: 'o-1' }), sender: 'seller' }, 400],
+    ["someone else's quotation", { key: 'image/11/4.jpg', data: () => quotationData(other.uid, quotaId), sender: 'other' }, 403],
+    ['a quotation that is not there', { key: 'image/11/5.jpg', data: () => quotationData(seller.uid, 'nope'), sender: 'seller' }, 403],
+  ])('refuses %s, and stores nothing', async (_case, given, status) => {
+    const token = given.sender === 'nobody' ? '' : await tokenFor(given.sender === 'other' ? other : seller);
+    const res = await upload({ token, key: given.key, 'x:qim_data': given.data ? given.data() : quotationData(seller.uid, quotaId) });
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toEqual(expect.any(String));
     expect(existsSync(join(server.dataDir, 'photos', ...given.key.split('/')))).toBe(false);
