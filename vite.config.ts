@@ -50,8 +50,8 @@ function appAfterPicture(): Plugin {
 }
 
 /**
- * Puts the stylesheet into index.html, ahead of the scripts: one request fewer before the first
- * screen, and its rules are read with the start of the page, before the first script runs.
+ * Puts the stylesheet into index.html's head: one request fewer before the first screen, and its
+ * rules are read with the start of the page, before the first script runs.
  * The start-up code and its stylesheet are on the page from the start: no lazily loaded chunk
  * that shares the start-up code's modules lists them as something to load first.
  */
@@ -81,8 +81,9 @@ function inlineStylesheet(): Plugin {
         for (const file of atStart) chunk.viteMetadata?.importedCss.delete(file);
       }
       if (styles.length === 0) return;
-      const at = rest.search(/<script\b/);
-      html.source = at < 0 ? rest.replace('</head>', `${styles.join('')}</head>`) : `${rest.slice(0, at)}${styles.join('')}\n    ${rest.slice(at)}`;
+      // In the head: read before anything is drawn, and kept when the body is replaced (the
+      // line shown when the app's code cannot load).
+      html.source = rest.replace('</head>', `  ${styles.join('')}\n  </head>`);
     },
   };
 }

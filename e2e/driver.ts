@@ -621,9 +621,18 @@ function describeFailure(app: Pick<App, 'pageErrors' | 'consoleErrors' | 'blocke
   return parts.length ? `\n${parts.join('\n')}` : '';
 }
 
+export type OpenOptions = {
+  /**
+   * Whether the app's service worker may run. Off by default: a test that holds or refuses
+   * the app's own files must reach the network, not the kept copy. The installed app's tests
+   * turn it on.
+   */
+  serviceWorkers?: 'allow' | 'block';
+};
+
 /** Opens the app in a fresh phone-like context of `browser` and waits until it is interactive. */
-export async function openApp(browser: Browser, server: TestServer): Promise<App> {
-  const context = await browser.newContext({ ...PHONE });
+export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<App> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' });
   const blockedRequests: string[] = [];
   await context.route(
     (url) => !isLocal(url),
@@ -874,8 +883,7 @@ type Session = { server: TestServer; browser: Browser } | null;
 
 const FAILURES = join(ROOT, 'bench-results', 'e2e-failures');
 
-export const test = base
-  .extend('session', { scope: 'file' }, async ({}, { onCleanup }): Promise<Session> => {
+const withSession = base.extend('session', { scope: 'file' }, async ({}, { onCleanup }): Promise<Session> => {
     const browser = await launchBrowser();
     if (!browser) return null;
     let server: TestServer;
@@ -890,10 +898,13 @@ export const test = base
       await server.close();
     });
     return { server, browser };
-  })
-  .extend('app', async ({ session, skip, task }, { onCleanup }): Promise<App> => {
+  });
+
+/** The `app` fixture: the app opened for the test, checked at its end, its context closed. */
+const withApp = (options: OpenOptions) =>
+  withSession.extend('app', async ({ session, skip, task }, { onCleanup }): Promise<App> => {
     if (!session) return skip('no Chromium here (set CHROMIUM_PATH or install chromium)') as never;
-    const app = await openApp(session.browser, session.server);
+    const app = await openApp(session.browser, session.server, options);
     onCleanup(async () => {
       // The screen the test ends on is checked too.
       let endProblem: unknown;
@@ -923,3 +934,7 @@ export const test = base
     });
     return app;
   });
+
+export const test = withApp({});
+/** The same, with the app's service worker allowed to run: for the tests of the installed app. */
+export const installedTest = withApp({ serviceWorkers: 'allow' });

@@ -10,7 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from 'playwright-core';
 import { buildApp } from '../server/app';
-import { expect, openApp, test, type App, type TestServer } from './driver';
+import { expect, installedTest as test, openApp, type App, type TestServer } from './driver';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -263,7 +263,7 @@ test('a new build replaces the kept one: the next start runs it, and the old fil
     const [oldEntry, newEntry] = [entryOf(live), entryOf(next)];
     expect(newEntry).not.toBe(oldEntry);
 
-    app = await openApp(session.browser, server);
+    app = await openApp(session.browser, server, { serviceWorkers: 'allow' });
     await keptFirst(app);
     const before = await keptAddresses(app.page);
     expect(withoutRevisions(before)).toContain(oldEntry);

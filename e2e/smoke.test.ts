@@ -76,7 +76,6 @@ test('when the rest of the app cannot be loaded the screen says so, and its butt
   await app.context.route(/\/assets\/index-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
   // The line of index.html takes the place of the whole body, the stylesheet in it too: its
   // button is drawn unstyled, smaller than a finger.
-  app.tolerate({ rule: 'tap-target-44', target: 'button.boot-retry', why: 'index.html drops the stylesheet with the first screen' });
   await app.page.reload();
   await app.see('应用加载失败，请检查网络后重试');
   expect(await app.page.locator('.tabbar').count()).toBe(0);

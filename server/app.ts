@@ -64,6 +64,9 @@ declare module 'fastify' {
 
 const BANNER_DIR = fileURLToPath(new URL('./static/banners/', import.meta.url));
 
+/** Files of the built client that must never be taken from a cache unasked. */
+const UNCACHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Beacons one post may carry, and bytes it may have. */
@@ -219,7 +222,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         prefix: '/',
         decorateReply: false,
         setHeaders: (reply, path) => {
-          if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache');
+          // The page, the service worker and the manifest name everything else: asked anew at
+          // every start. The built chunks carry their content's hash in their names: kept.
+          if (UNCACHED.has(basename(path))) reply.header('cache-control', 'no-cache');
+          else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
         },
       });
     } else {

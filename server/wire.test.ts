@@ -18,6 +18,8 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'index.html'), INDEX_HTML);
   writeFileSync(join(staticDir, 'assets', 'boot.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"禾趣园"}');
   writeFileSync(join(staticDir, 'assets', 'main.js'), MAIN_JS);
   server = await startTestServer({ staticDir });
 });
@@ -122,14 +124,18 @@ describe('routes', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('serves the client with index.html uncached', async () => {
+  it('serves the page, the worker and the manifest uncached, the hashed chunks for good', async () => {
     const index = await server.app.inject({ url: '/' });
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('<title>禾趣园</title>');
-    expect(index.headers['cache-control']).toBe('no-cache');
+    for (const url of ['/', '/sw.js', '/manifest.webmanifest']) {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
     const asset = await server.app.inject({ url: '/assets/boot.js' });
     expect(asset.statusCode).toBe(200);
-    expect(asset.headers['cache-control']).not.toBe('no-cache');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('lets other origins call the API with the client headers', async () => {
