@@ -26,8 +26,12 @@
 //    Both pages come from servers in a process of their own (scripts/lib/bench-servers.mjs),
 //    as the app's server would be; the browser refuses any other host, no request is
 //    intercepted and nothing is injected into a page before its load event.
-// 3. The reference server's read endpoints (banners; the user query with a session) under 100
-//    connections for BENCH_API_SECONDS each (default 5), alternated with a bare Fastify route
+// 3. The sellers' purchase list at CPU 4x (scripts/lib/bench-list.mjs): a page of 20 rows drawn
+//    by the list's own code against bare createElement rows in the same run (budget 1.3x), and
+//    page 50 against page 2 (budget 1.2x).
+// 4. The reference server's read endpoints (banners; the user query with a session; the order
+//    list on 10,000 orders, filtered and unfiltered; and its page 50 against page 2, budget
+//    1.2x of the cost) under 100 connections for BENCH_API_SECONDS each (default 5), alternated with a bare Fastify route
 //    answering an envelope, in two rounds (scripts/lib/bench-api.mjs): requests per second and
 //    the ratio to the bare route's. Goal: at least 0.5. With a PostgreSQL (BENCH_DATABASE_URL or
 //    TEST_DATABASE_URL): the sellers' order list on 10,000 orders and the user query on
@@ -42,7 +46,8 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, ensureInstalled, ROOT, run } from './lib/proc.mjs';
-import { API_GOAL, measureApi } from './lib/bench-api.mjs';
+import { API_GOAL, measureApi, PAGING_BUDGET } from './lib/bench-api.mjs';
+import { measureList } from './lib/bench-list.mjs';
 import { findChromium, LAUNCH_ARGS, PHONE } from './lib/chromium.mjs';
 
 const DIST = join(ROOT, 'dist');
@@ -595,12 +600,27 @@ async function main() {
     }
   }
 
+  if (chromiumLookup.path !== null) {
+    console.log('\nthe purchase list, CPU 4x slower (medians):');
+    try {
+      report.list = await measureList({ chromiumPath: chromiumLookup.path });
+    } catch (error) {
+      if (!error.notMeasured) throw error;
+      console.error(`\n[bench] the purchase list could not be measured: ${error.message}`);
+      report.list = { error: error.message };
+      measured = false;
+    }
+  }
+
   const api = await measureApi(ROOT);
   report.api = { ...api, goal: API_GOAL };
   console.log(`\nAPI reads, ${api.connections} connections, ${api.seconds} s each, ${api.rounds} alternated rounds (requests per second):`);
   console.log(`  ${'bare Fastify route'.padEnd(44)} ${fmt(api.bare, 0).padStart(8)}`);
   for (const e of api.endpoints) console.log(`  ${e.name.padEnd(44)} ${fmt(e.perSecond, 0).padStart(8)}  x${fmt(e.ratio, 2)}`);
   for (const e of api.endpoints) console.log(`${verdict(e.pass)} ${e.name} / bare ${fmt(e.ratio, 2)} >= ${fmt(API_GOAL, 1)}`);
+  const paging = api.paging;
+  console.log(`  order list page 2: ${fmt(paging.page2, 0)}/s, page 50: ${fmt(paging.page50, 0)}/s`);
+  console.log(`${verdict(paging.pass)} the server's page 50 costs x${fmt(paging.ratio, 2)} of page 2 <= ${fmt(PAGING_BUDGET, 1)}`);
   if (api.postgres) {
     const p = api.postgres;
     console.log(`\nPostgreSQL against SQLite, one process, ${api.connections} connections (requests per second):`);

@@ -22,9 +22,11 @@ const ORDERS = 10_000;
 const orderList = (server) => ({
   url: `${server.url}/api/order/get_list.json?dst_province[]=%E5%B1%B1%E4%B8%9C%20&dst_province[]=%E6%B2%B3%E5%8D%97%20&goods_category[]=fuhefei&page=1&page_length=20&op_uid=&callback=cb&_=1`,
 });
-const allOrders = (server) => ({
-  url: `${server.url}/api/order/get_list.json?page=1&page_length=20&op_uid=&callback=cb&_=1`,
+const allOrders = (server, page = 1) => ({
+  url: `${server.url}/api/order/get_list.json?page=${page}&page_length=20&op_uid=&callback=cb&_=1`,
 });
+/** The budget of page 50's cost against page 2's (their throughputs inverted). */
+export const PAGING_BUDGET = 1.2;
 
 function startServer(root, args) {
   return new Promise((resolve, reject) => {
@@ -74,6 +76,8 @@ async function readsAgainstBare(root) {
       { name: 'user query (user/get.json, with session)', ...userQuery(app) },
       { name: `order list, filtered (${ORDERS} orders)`, ...orderList(app) },
       { name: `order list, unfiltered (${ORDERS} orders)`, ...allOrders(app) },
+      { name: 'order list, page 2', ...allOrders(app, 2), paging: true },
+      { name: 'order list, page 50', ...allOrders(app, 50), paging: true },
     ];
     const bareRuns = [];
     const runs = targets.map(() => []);
@@ -85,10 +89,14 @@ async function readsAgainstBare(root) {
     const bareRate = mean(bareRuns);
     return {
       bare: bareRate,
-      endpoints: targets.map((t, i) => {
-        const perSecond = mean(runs[i]);
-        return { name: t.name, perSecond, ratio: perSecond / bareRate, pass: perSecond / bareRate >= API_GOAL };
-      }),
+      endpoints: targets
+        .map((t, i) => ({ t, perSecond: mean(runs[i]) }))
+        .filter(({ t }) => !t.paging)
+        .map(({ t, perSecond }) => ({ name: t.name, perSecond, ratio: perSecond / bareRate, pass: perSecond / bareRate >= API_GOAL })),
+      paging: (() => {
+        const [page2, page50] = [targets.length - 2, targets.length - 1].map((i) => mean(runs[i]));
+        return { page2, page50, ratio: page2 / page50, pass: page2 / page50 <= PAGING_BUDGET };
+      })(),
       sqlite: { userQuery: mean(runs[1]), orderList: mean(runs[2]) },
     };
   } finally {
