@@ -41,11 +41,10 @@
 // measure (build failed, no Chromium, a mark never came...).
 // Artefacts: bench-results/bench.json.
 
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bin, ensureInstalled, ROOT, run } from './lib/proc.mjs';
+import { bin, ensureInstalled, ROOT, run, startJsonServer } from './lib/proc.mjs';
 import { API_GOAL, measureApi, PAGING_BUDGET } from './lib/bench-api.mjs';
 import { measureList } from './lib/bench-list.mjs';
 import { findChromium, LAUNCH_ARGS, PHONE } from './lib/chromium.mjs';
@@ -200,27 +199,7 @@ async function firstScreenJs() {
  * Its errors (the server's error lines) pass through to our stderr.
  */
 function startServers() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'lib', 'bench-servers.mjs'), DIST], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the benchmark servers stopped (exit ${code})`)));
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (!line) return;
-      child.removeAllListeners('exit');
-      const stop = () =>
-        new Promise((done) => {
-          child.once('exit', done);
-          child.kill('SIGTERM');
-        });
-      resolve({ ...JSON.parse(line), stop });
-    });
-  });
+  return startJsonServer(join(ROOT, 'scripts', 'lib', 'bench-servers.mjs'), [DIST], 'the benchmark servers');
 }
 
 /** A failure to measure (as opposed to a budget missed): the benchmark exits non-zero. */

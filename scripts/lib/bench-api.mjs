@@ -10,9 +10,9 @@
 //   the load split between them as a balancer in front would (the throughput ratio).
 
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
+import { startJsonServer } from './proc.mjs';
 
 export const API_GOAL = 0.5;
 const CONNECTIONS = 100;
@@ -28,29 +28,8 @@ const allOrders = (server, page = 1) => ({
 /** The budget of page 50's cost against page 2's (their throughputs inverted). */
 export const PAGING_BUDGET = 1.2;
 
-function startServer(root, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'scripts', 'lib', 'bench-api-servers.mjs'), ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`a benchmark server stopped (exit ${code})`)));
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (!line) return;
-      child.removeAllListeners('exit');
-      const stop = () =>
-        new Promise((done) => {
-          child.once('exit', done);
-          child.kill('SIGTERM');
-        });
-      resolve({ ...JSON.parse(line), stop });
-    });
-  });
-}
+const startServer = (root, args) =>
+  startJsonServer(join(root, 'scripts', 'lib', 'bench-api-servers.mjs'), args, 'a benchmark server');
 
 async function load(url, headers = {}, connections = CONNECTIONS) {
   const result = await autocannon({ url, connections, duration: SECONDS, headers });

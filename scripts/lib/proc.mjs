@@ -137,3 +137,28 @@ export function supervise(command, args, options = {}) {
     child.on('exit', (status, signal) => done(exitCodeOf(status, signal)));
   });
 }
+
+/**
+ * Starts a Node script that prints one line of JSON once it serves, and resolves with that
+ * record and a `stop()` that ends the process. Its standard error passes through to ours.
+ */
+export function startJsonServer(script, args, what) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${what} stopped (exit ${code})`)));
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (!line) return;
+      child.removeAllListeners('exit');
+      const stop = () =>
+        new Promise((done) => {
+          child.once('exit', done);
+          child.kill('SIGTERM');
+        });
+      resolve({ ...JSON.parse(line), stop });
+    });
+  });
+}
