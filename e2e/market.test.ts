@@ -19,7 +19,7 @@ async function scrollListToEnd(app: App) {
  * The texts that cannot be read whole. The platform's pull-to-refresh header keeps its words in
  * its closed box, which counts as cut off: that is the platform's, left out here.
  */
-const cutOff = async (app: App) => (await app.cutOffTexts()).filter((t) => !t.endsWith('cut off by div.refresh-header'));
+const cutOff = (app: App) => app.cutOffTexts();
 
 async function openMarket(app: App) {
   await app.tapTab('卖货');
