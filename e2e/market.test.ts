@@ -93,7 +93,10 @@ test('the verified seller opens an order and is offered to quote, and sees one a
   await app.screenshot('market-detail-others');
 
   await app.tap('我来报价');
-  await app.see('报价功能即将开放');
+  await app.seeTitle('报价');
+  await app.see('采购意向:');
+  await app.back();
+  await app.seeTitle('采购详情');
   await app.back();
   await app.seeTitle('报价');
 

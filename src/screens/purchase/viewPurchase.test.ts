@@ -43,6 +43,7 @@ async function openDetail(o: { store?: Record<string, string>; script?: Script; 
     pages: {
       qimQuotation: (p) => void (tab = p),
       'quotation/quotationDetailBg': recorder,
+      'quotation/addQuotationBg': recorder,
       'setting/verificationBg': recorder,
     },
     script: {
@@ -248,9 +249,11 @@ describe('the bottom button', () => {
   };
 
   it.each<[string, () => Answer, string, Check]>([
-    ['may quote (code 0)', () => ok({ quota_id: 'q1' }), '我来报价', async (d) => {
+    ['may quote (code 0): the quotation form, with the order and the reserved id, once', () => ok({ quota_id: 'q1' }), '我来报价', async (d) => {
       await press(d);
-      expect(d.app.toasts()).toEqual(['报价功能即将开放']);
+      await press(d);
+      expect(d.opened).toEqual([{ win: 'addQuotationBg', params: { name: 'addQuotationBg', id: 'o1', quo_id: 'q1' } }]);
+      expect(d.app.toasts()).toEqual([]);
     }],
     ['quoted (code -116): every press opens that quotation', () => quoted('q7'), '我已报价', async (d) => {
       await press(d);

@@ -199,14 +199,24 @@ export const viewPurchase: Page = (page) => {
     othersBlock.hidden = false;
   }
 
-  function confirmAddQuotation(order: string, _quotation: string) {
+  function confirmAddQuotation(order: string, quotation: string) {
     if (!judgeLanded(page)) return void goToSettingFromSub(page, '请登录', '请先登录后操作', '确定');
     if (!order) return void apiToast(page, '参数错误，请退出重试');
     if (notVerified) return void unAuthCoperation(page, 'viewPurchaseBg', 'viewPurchase', '../setting/verificationBg');
     if (noPermission) return void goToQuotationFromSub(page, '权限不足', noPermissionDesc, '确定');
-    // The quotation form (the window addQuotationBg, with the order id and _quotation) comes
-    // next; until it is there, the press ends with this notice.
-    void apiToast(page, '报价功能即将开放');
+    // The form must not be swiped away by accident: its reserved id and photos would be lost.
+    void page.shell
+      .openWin({
+        name: 'addQuotationBg',
+        url: '../quotation/addQuotationBg',
+        pageParam: { name: 'addQuotationBg', id: order, quo_id: quotation },
+        fullScreen: true,
+        slidBackEnabled: false,
+        showProgress: true,
+        vScrollBarEnabled: false,
+        hScrollBarEnabled: false,
+      })
+      .catch((err: unknown) => console.error('cannot open the quotation form', err));
   }
   const startQuotation = (): ButtonAction => ({ run: () => confirmAddQuotation(orderId, quotaId), once: true });
 
