@@ -53,12 +53,6 @@ test('a new user logs in by SMS code, sees the account, reads the agreement and 
 
 test('the demo seller sees the verified status', async ({ app }) => {
   const phone = '13800000001';
-  await app.tapTab('设置');
-  await app.type('输入手机号码', phone);
-  await app.tap('发送验证码');
-  await app.see('验证码已发送,一分钟后可重新发送');
-  await app.type('输入短信验证码', (await app.server.smsOutbox.latestCode(phone))!);
-  await app.tap('确认');
-  await app.tap('确定');
+  await app.logIn(phone);
   await app.see('认证通过');
 });

@@ -23,13 +23,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((done) => other.close(() => done())));
 
 test('a page of another origin learns nothing private of a logged-in user', async ({ app }) => {
-  await app.tapTab('设置');
-  await app.type('输入手机号码', PHONE);
-  await app.tap('发送验证码');
-  await app.see('验证码已发送,一分钟后可重新发送');
-  await app.type('输入短信验证码', (await app.server.smsOutbox.latestCode(PHONE))!);
-  await app.tap('确认');
-  await app.tap('确定');
+  await app.logIn(PHONE);
   await app.see('认证通过');
   const uid = await app.page.evaluate(() => localStorage.getItem('hqy:uid'));
   expect(typeof uid).toBe('string');

@@ -604,6 +604,11 @@ export type App = {
   tolerate(fault: { rule: string; target: string; why: string }): void;
   /** Waits for the app's 'app-interactive' mark. */
   waitInteractive(): Promise<void>;
+  /**
+   * Logs in on the settings tab as a user would: the phone, "发送验证码", the code the server
+   * sent, "确认", then "确定" on the welcome dialog.
+   */
+  logIn(phone: string): Promise<void>;
 };
 
 const safeName = (name: string): string => name.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120);
@@ -816,6 +821,15 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
       await waitInteractive();
     },
     waitInteractive,
+    async logIn(phone) {
+      await app.tapTab('设置');
+      await app.type('输入手机号码', phone);
+      await app.tap('发送验证码');
+      await app.see('验证码已发送,一分钟后可重新发送');
+      await app.type('输入短信验证码', (await server.app.smsOutbox.latestCode(phone)) ?? '');
+      await app.tap('确认');
+      await app.tap('确定');
+    },
     checkAccessibility: ({ ifChanged = false, when = 'the check asked for' } = {}) => audit(when, !ifChanged),
     cutOffTexts: () => page.evaluate(cutOffTextsInPage),
     tolerate: ({ rule, target }) => void tolerated.push({ rule, target }),

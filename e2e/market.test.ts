@@ -66,13 +66,7 @@ test('a logged-out seller browses, pages down, filters by a province and is aske
 });
 
 test('the verified seller opens an order and is offered to quote, and sees one already quoted', async ({ app }) => {
-  await app.tapTab('设置');
-  await app.type('输入手机号码', SELLER);
-  await app.tap('发送验证码');
-  await app.see('验证码已发送,一分钟后可重新发送');
-  await app.type('输入短信验证码', (await app.server.smsOutbox.latestCode(SELLER))!);
-  await app.tap('确认');
-  await app.tap('确定');
+  await app.logIn(SELLER);
   await app.see('认证通过');
 
   await openMarket(app);

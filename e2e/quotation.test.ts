@@ -14,19 +14,9 @@ const photo = () =>
     .jpeg()
     .toBuffer();
 
-async function logIn(app: App) {
-  await app.tapTab('设置');
-  await app.type('输入手机号码', SELLER);
-  await app.tap('发送验证码');
-  await app.see('验证码已发送,一分钟后可重新发送');
-  await app.type('输入短信验证码', (await app.server.smsOutbox.latestCode(SELLER))!);
-  await app.tap('确认');
-  await app.tap('确定');
-  await app.see('认证通过');
-}
-
 test('the verified seller quotes an order with a photo, and the list shows one quotation more', async ({ app }) => {
-  await logIn(app);
+  await app.logIn(SELLER);
+  await app.see('认证通过');
   await app.tapTab('卖货');
   await app.tap('去报价');
   await app.seeTitle('报价');

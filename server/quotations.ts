@@ -136,30 +136,26 @@ export function quotationEndpoints({ db, now }: ServerDeps): Endpoints {
       if (!page) return fail(Code.invalidParam);
       const viewer = await sessionUser();
       if (!viewer || viewer !== text(fields, 'op_uid')) return notLoggedIn();
-      let rows: QuotationRow[];
+      // By order, for its buyer; or by seller, for that seller.
+      let by: { column: 'order_id' | 'uid'; value: string };
       if (text(fields, 'op_type') === '1') {
         const orderId = text(fields, 'order_id');
         const order = await db.get<{ uid: string }>(`SELECT uid FROM orders WHERE id = ?`, orderId);
         if (!order || order.uid !== viewer) return fail(Code.noPermission);
-        rows = await db.all<QuotationRow>(
-          `SELECT ${QUOTATION_COLUMNS} ${QUOTATION_FROM} WHERE q.order_id = ? AND q.status = 1
-           ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`,
-          orderId,
-          page.limit,
-          page.offset,
-        );
+        by = { column: 'order_id', value: orderId };
       } else if (text(fields, 'op_type') === '2') {
         if (text(fields, 'quota_uid') !== viewer) return fail(Code.noPermission);
-        rows = await db.all<QuotationRow>(
-          `SELECT ${QUOTATION_COLUMNS} ${QUOTATION_FROM} WHERE q.uid = ? AND q.status = 1
-           ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`,
-          viewer,
-          page.limit,
-          page.offset,
-        );
+        by = { column: 'uid', value: viewer };
       } else {
         return fail(Code.invalidParam);
       }
+      const rows = await db.all<QuotationRow>(
+        `SELECT ${QUOTATION_COLUMNS} ${QUOTATION_FROM} WHERE q.${by.column} = ? AND q.status = 1
+         ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`,
+        by.value,
+        page.limit,
+        page.offset,
+      );
       if (rows.length === 0) return okList([]);
       const ids = rows.map((r) => r.id);
       const images = await db.all<{ quota_id: string; url: string }>(
