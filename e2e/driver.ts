@@ -633,11 +633,17 @@ export type OpenOptions = {
    * turn it on.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Where the phone is, the app allowed to ask; unset: the app may not ask. */
+  geolocation?: { latitude: number; longitude: number };
 };
 
 /** Opens the app in a fresh phone-like context of `browser` and waits until it is interactive. */
 export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<App> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' });
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
   const blockedRequests: string[] = [];
   await context.route(
     (url) => !isLocal(url),
@@ -952,3 +958,5 @@ const withApp = (options: OpenOptions) =>
 export const test = withApp({});
 /** The same, with the app's service worker allowed to run: for the tests of the installed app. */
 export const installedTest = withApp({ serviceWorkers: 'allow' });
+/** The same, on a phone at `geolocation` that lets the app ask where it is. */
+export const testAt = (geolocation: { latitude: number; longitude: number }) => withApp({ geolocation });

@@ -1,9 +1,11 @@
 // A seller quotes an order: one photo, the price table, the publish, and back on the list.
 
 import sharp from 'sharp';
-import { type App, expect, test } from './driver';
+import { type App, expect, testAt } from './driver';
 
 const SELLER = '13800000001';
+// The seller's phone is in 吴桥县 of 沧州: the form's ship-from area is found from there.
+const test = testAt({ latitude: 37.63, longitude: 116.39 });
 
 const form = (app: App) => app.page.locator('[data-frame="addQuotation"]');
 const firstRow = (app: App) => app.page.locator('[data-frame="purchaseList"] .prow').first();
@@ -38,6 +40,10 @@ test('the verified seller quotes an order with a photo, and the list shows one q
   await app.tap('我来报价');
   await app.seeTitle('报价');
   await app.see('采购意向:');
+  await app.tap('添加更多信息(可不填)');
+  await app.see('请选择发货地区');
+  const region = ['#s_province', '#s_city', '#s_county'].map((id) => form(app).locator(id));
+  await expect.poll(() => Promise.all(region.map((r) => r.inputValue()))).toEqual(['河北省', '沧州市', '吴桥县']);
 
   const image = await photo();
   await app.tap('点击上传商品照片');
@@ -70,5 +76,9 @@ test('the verified seller quotes an order with a photo, and the list shows one q
   await app.seeTitle('报价');
   await app.see('人已报价');
   await expect.poll(() => firstRow(app).locator('.prow-count').textContent()).toBe(`${count + 1}人已报价`);
+  // The order now shows the seller's own quotation.
+  await firstRow(app).tap();
+  await app.seeTitle('采购详情');
+  await app.see('我已报价', { exact: true });
   expect(app.pageErrors).toEqual([]);
 });

@@ -16,6 +16,7 @@ import { clientConfig } from './clientConfig';
 import { openDatabase, type Db } from './db/index';
 import { seedDemoData } from './db/seed';
 import { registerDemoPictures } from './demoPictures';
+import { registerGeocoder } from './geocoder';
 import type { ServerDeps } from './deps';
 import { formBodyParser, jsonpCallback, registerEndpoints, sendEnvelope } from './endpoints';
 import { corsOptions, inlineScriptHashes, registerSafetyHeaders } from './headers';
@@ -213,6 +214,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   await app.register(fastifyStatic, { root: BANNER_DIR, prefix: '/img/banners/', setHeaders: picturesAnywhere });
   registerDemoPictures(app);
+  registerGeocoder(app, '/geocoder/reverse');
   await registerUploads(app, deps, tokens, settings.photoDir || join(opts.dataDir, 'photos'));
 
   if (opts.staticDir !== undefined) {

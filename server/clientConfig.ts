@@ -13,6 +13,7 @@ const ON_ORIGIN: Partial<Record<keyof DeploymentSettings, string>> = {
   recommendLink: '/recommend/',
   shortenerUrl: '/short/',
   analyticsUrl: '/analytics',
+  geocoderUrl: '/geocoder/reverse',
 };
 
 export function clientConfig(settings: ServerSettings, origin: string): DeploymentSettings {

@@ -58,6 +58,7 @@ describe('settings from the environment', () => {
       analyticsUrl: '',
       mapScriptUrl: '',
       mapAccessKey: '',
+      geocoderUrl: '',
       serviceTel: '4008887766',
       appId: 'A6920000000001',
       smsGateway: '',

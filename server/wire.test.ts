@@ -272,6 +272,7 @@ describe('config.json', () => {
       serviceTel: '4008887766',
       appId: 'A6920000000001',
       analyticsUrl: 'http://phone.test:9000/analytics',
+      geocoderUrl: 'http://phone.test:9000/geocoder/reverse',
     });
   });
 

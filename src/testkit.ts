@@ -20,6 +20,7 @@ export const TEST_SETTINGS: DeploymentSettings = {
   shortenerUrl: 'http://api.test/short/',
   mapScriptUrl: '',
   mapAccessKey: '',
+  geocoderUrl: 'http://api.test/geocoder/reverse',
   serviceTel: '4008887766',
   appId: 'A6920000000001',
   analyticsUrl: '',

@@ -10,6 +10,7 @@ const FIELD_SET: Readonly<Record<keyof DeploymentSettings, true>> = {
   shortenerUrl: true,
   mapScriptUrl: true,
   mapAccessKey: true,
+  geocoderUrl: true,
   serviceTel: true,
   appId: true,
   analyticsUrl: true,

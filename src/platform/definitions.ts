@@ -255,6 +255,15 @@ export type LocationModule = {
   stopLocation(): Promise<void>;
 };
 
+/** An address as the map service's reverse geocoder names it; every component a text. */
+export type GeocodedAddress = { province: string; city: string; district: string; street: string; streetNumber: string };
+
+/** Turns a point (WGS-84 degrees, as the location module answers) into an address. */
+export type GeocoderModule = {
+  /** Fails 'notFound' when no address is known at the point, 'failed' when the geocoder cannot be reached. */
+  getAddress(o: { lon: number; lat: number }): Promise<GeocodedAddress>;
+};
+
 /** A full-screen viewer for a list of pictures. */
 export type ImageBrowserModule = {
   openImages(o: { imageUrls: readonly string[]; activeIndex?: number }): Promise<void>;
@@ -275,6 +284,7 @@ export type ShareModule = {
 export type Modules = {
   analytics: AnalyticsModule;
   location: LocationModule;
+  geocoder: GeocoderModule;
   imageBrowser: ImageBrowserModule;
   clipboard: ClipboardModule;
   qq: ShareModule;
@@ -300,8 +310,11 @@ export type DeploymentSettings = {
   imageCdnUrl: string;
   recommendLink: string;
   shortenerUrl: string;
+  /** The map service's script, loaded with `mapAccessKey` when that is set. */
   mapScriptUrl: string;
   mapAccessKey: string;
+  /** Reverse geocoder answering JSON for `?lng=&lat=`; used when no map access key is set. */
+  geocoderUrl: string;
   /** Customer-service telephone number, digits only. */
   serviceTel: string;
   appId: string;

@@ -1,6 +1,6 @@
 // The browser implementation of the Shell: each service in a file of its own, put together
 // here and bound to the page that asks.
-import type { DeploymentSettings, Modules, PageRegistry, Shell, ShellError, Store, SystemType } from '../definitions';
+import type { DeploymentSettings, GeocoderModule, Modules, PageRegistry, Shell, ShellError, Store, SystemType } from '../definitions';
 import { resolveAddress } from './address';
 import { createAnalytics } from './analytics';
 import { createCache } from './cache';
@@ -112,11 +112,23 @@ export function createWebPlatform(win: Window, ws: WebSettings): WebPlatform {
   win.addEventListener('offline', () => toEveryPage('offline'));
   win.addEventListener('online', () => toEveryPage('online', { connectionType: facts().connectionType }));
 
+  // The geocoder's code arrives with the first form that asks for an address.
+  let geocoding: Promise<GeocoderModule> | undefined;
+  const geocoder = () =>
+    (geocoding ??= import('./geocoder').then(
+      (m) => m.createGeocoder(win, ws.settings, transport),
+      (err: unknown) => {
+        geocoding = undefined;
+        throw err;
+      },
+    ));
+
   // The modules hold no page state: one set serves every page.
   const none = (what: string) => () => unsupported(what);
   const modules: Modules = {
     analytics: createAnalytics(win, ws.settings.analyticsUrl, ws.settings.appId),
     location: createLocation(win),
+    geocoder: { getAddress: (o) => geocoder().then((g) => g.getAddress(o)) },
     imageBrowser: imageBrowser.module,
     clipboard: {
       set: ({ value }) => win.navigator.clipboard.writeText(value),

@@ -40,12 +40,41 @@ function stubPicker(doc: Document) {
   vi.spyOn(w.HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })));
 }
 
+/** Where the phone is: a point, or the browser's refusal code (1: not allowed). */
+type Position = { lon: number; lat: number } | { refused: number };
+
+function stubLocation(doc: Document, position: Position) {
+  const asked: string[] = [];
+  Object.defineProperty(doc.defaultView!.navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+        asked.push('position');
+        setTimeout(() => {
+          if ('refused' in position) fail({ code: position.refused, message: '' } as GeolocationPositionError);
+          else ok({ coords: { longitude: position.lon, latitude: position.lat }, timestamp: 0 } as GeolocationPosition);
+        }, 0);
+      },
+    },
+  });
+  return asked;
+}
+
+const WUQIAO = { lon: 116.39, lat: 37.63 };
+const geocoded = (province: string, city: string, district: string): Answer => ({
+  raw: JSON.stringify({ province, city, district, street: '人民路', streetNumber: '8号' }),
+});
+
 /** The form opened from the sell tab, as the purchase detail opens it. */
-async function openForm(o: { order?: Answer; store?: Record<string, string>; script?: Script } = {}) {
+async function openForm(o: { order?: Answer; store?: Record<string, string>; script?: Script; position?: Position } = {}) {
   let tab: PageContext | undefined;
+  let asked: string[] = [];
   const app = await mount({
     store: { ...SELLER, ...o.store },
-    beforeStart: stubPicker,
+    beforeStart: (doc) => {
+      stubPicker(doc);
+      asked = stubLocation(doc, o.position ?? WUQIAO);
+    },
     pages: { qimQuotation: (p) => void (tab = p) },
     script: {
       'order/get.json': () => o.order ?? ok(theOrder()),
@@ -53,13 +82,14 @@ async function openForm(o: { order?: Answer; store?: Record<string, string>; scr
       'quotation/publish.json': () => ok(),
       // The upload is no service request: its path keeps the leading slash.
       '/upload/': (fields) => ({ raw: JSON.stringify({ data: { key: fields.get('key') } }) }),
+      '/geocoder/reverse': () => geocoded('河北省', '沧州市', '吴桥县'),
       ...o.script,
     },
   });
   await app.flush();
   await tab!.shell.openWin({ name: 'addQuotationBg', url: 'quotation/addQuotationBg', pageParam: { name: 'addQuotationBg', id: 'o1', quo_id: 'q1' } });
   await app.flush(10);
-  return { app, ...formView(app) };
+  return { app, asked, ...formView(app) };
 }
 
 function formView(app: Mounted) {
@@ -86,7 +116,8 @@ function formView(app: Mounted) {
     const s = app.last('quotation/publish.json');
     return s ? [...s.fields].filter(([k]) => !['callback', '_'].includes(k)) : undefined;
   };
-  return { frame, input, type, shownTables, addPhoto, submit, published };
+  const region = () => [input('s_province').value, input('s_city').value, input('s_county').value];
+  return { frame, input, type, shownTables, addPhoto, submit, published, region };
 }
 
 describe('the order and its table', () => {
@@ -133,7 +164,7 @@ describe('the checks, in order', () => {
     ['bag: nothing typed', '1', {}, true, '请输入每袋多少份量', 2000],
     ['bag: no price', '1', { bag_amount: '50' }, true, '请输入每袋多少钱', 2000],
     ['bag: a blank is typed, and counts', '1', { bag_amount: ' ', bag_price: ' ' }, false, '至少需要上传1张图片', 3000],
-  ])('%s → %s for %i ms', async (_, units, typed, photoToo, toast, ms) => {
+  ])('%s', async (_, units, typed, photoToo, toast, ms) => {
     const f = await openForm({ order: ok(theOrder({ units })) });
     if (photoToo) await f.addPhoto();
     for (const [id, v] of Object.entries(typed)) f.type(id, v);
@@ -146,6 +177,60 @@ describe('the checks, in order', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(f.app.toasts()).not.toContain(toast);
     expect(f.published()).toBeUndefined();
+  });
+});
+
+describe('the ship-from area at opening', () => {
+  const STORED = { sendProvince: '山东省', sendCity: '济南市', sendCountry: '历下区' };
+
+  it('no stored area: the position, geocoded into the three dropdowns; the heading stays', async () => {
+    const f = await openForm();
+    expect(f.asked).toEqual(['position']);
+    const sent = f.app.last('/geocoder/reverse')!;
+    expect([sent.fields.get('lng'), sent.fields.get('lat')]).toEqual(['116.390000', '37.630000']);
+    expect(f.region()).toEqual(['河北省', '沧州市', '吴桥县']);
+    f.app.tap('添加更多信息(可不填)');
+    expect(f.app.has('请选择发货地区')).toBe(true);
+    expect(f.app.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['the whole set', STORED, ['山东省', '济南市', '历下区']],
+    // Nothing tests the detail text of the delivery set here: this form has none.
+    ['the set beside an empty delivery detail', { ...STORED, getAddrDetail: '' }, ['山东省', '济南市', '历下区']],
+  ])('%s stored: filled from the store, the heading hidden, no position asked', async (_, store, region) => {
+    const f = await openForm({ store });
+    expect([f.asked, f.app.last('/geocoder/reverse'), f.region()]).toEqual([[], undefined, region]);
+    f.app.tap('添加更多信息(可不填)');
+    expect(f.app.has('请选择发货地区')).toBe(false);
+  });
+
+  it('a set lacking one key is ignored as a whole: all three come from the position', async () => {
+    const f = await openForm({ store: { sendProvince: '山东省', sendCountry: '历下区' } });
+    expect([f.asked, f.region()]).toEqual([['position'], ['河北省', '沧州市', '吴桥县']]);
+  });
+
+  it('a geocoded name that only contains an option still selects it, and its cities follow', async () => {
+    const f = await openForm({ script: { '/geocoder/reverse': () => geocoded('河北省沧州', '沧州市', '吴桥县') } });
+    expect(f.region()).toEqual(['河北省', '沧州市', '吴桥县']);
+  });
+
+  it('a refused position: the toast with its reason, the dropdowns at their prompts', async () => {
+    const f = await openForm({ position: { refused: 1 } });
+    expect(f.app.toasts()).toEqual(['获取定位信息失败,请重试未允许获取位置']);
+    expect([f.app.last('/geocoder/reverse'), f.region()]).toEqual([undefined, ['', '', '']]);
+  });
+
+  it.each<[string, Answer]>([
+    ['the geocoder unreachable', 'fail'],
+    ['the geocoder failing', { raw: 'Internal Server Error', status: 500 }],
+    ['no address at the point', geocoded('', '', '')],
+    ['an answer that is no JSON', { raw: '<html>' }],
+  ])('%s: no message, the dropdowns at their prompts, the form usable', async (_, answer) => {
+    const f = await openForm({ order: ok(theOrder({ units: '1' })), script: { '/geocoder/reverse': () => answer } });
+    expect([f.app.toasts(), f.region()]).toEqual([[], ['', '', '']]);
+    f.type('s_province', '山东省');
+    expect(f.input('s_city').querySelectorAll('option').length).toBeGreaterThan(1);
   });
 });
 

@@ -1,13 +1,14 @@
+import { autoFillAddress, chosenRegion, setSendAddrStorage } from '../../common/address';
 import { BaseInfo } from '../../common/baseInfo';
 import { apiDisabledButton, apiEnabledButton } from '../../common/controls';
 import { elFor } from '../../common/dom';
 import { fieldRecords, fieldText } from '../../common/fields';
 import { formatUnits } from '../../common/format';
 import { getUpToken, photoArea } from '../../common/photos';
-import { createRegionCascade, fillRegion, type RegionCascade } from '../../common/region';
+import { createRegionCascade, type RegionCascade } from '../../common/region';
 import { jsonp } from '../../common/request';
 import { apiAlert, apiCloseWin, apiOpenCommonWin, apiToast, hideLoading, showLoading } from '../../common/screens';
-import { getLocalStorage, setLocalStorage } from '../../common/store';
+import { getLocalStorage } from '../../common/store';
 import { swipeBackFrame } from '../../common/windowPage';
 import type { Page } from '../../platform/definitions';
 import { deliveryAddress } from '../purchase/parts/purchaseRows';
@@ -170,17 +171,14 @@ export const addQuotation: Page = (page) => {
     address.textContent = deliveryAddress(order);
   }
 
-  async function initRegion() {
-    cascade = await createRegionCascade(page.root.ownerDocument);
-    if (page.signal.aborted) return;
-    regionBox.replaceChildren(cascade.element);
-    const province = getLocalStorage(page, 'sendProvince');
-    const city = getLocalStorage(page, 'sendCity');
-    const county = getLocalStorage(page, 'sendCountry');
-    if (province && city && county) {
-      fillRegion(page, cascade, { province, city, county });
-      regionHeading.hidden = true;
-    }
+  /** The dropdowns, filled from the stored area or else from where the phone is. */
+  function initRegion() {
+    const ready = createRegionCascade(page.root.ownerDocument).then((c) => {
+      cascade = c;
+      if (!page.signal.aborted) regionBox.replaceChildren(c.element);
+      return c;
+    });
+    return autoFillAddress(page, { set: 'shipFrom', cascade: ready, heading: regionHeading });
   }
 
   /** The table that shows: the piece table when it does, else the bag table. */
@@ -190,11 +188,8 @@ export const addQuotation: Page = (page) => {
     const table = shownTable();
     const specification = table.specification();
     const unitPrice = table.price.value;
-    if (cascade && cascade.province.value && cascade.city.value && cascade.county.value) {
-      setLocalStorage(page, 'sendProvince', cascade.province.value);
-      setLocalStorage(page, 'sendCity', cascade.city.value);
-      setLocalStorage(page, 'sendCountry', cascade.county.value);
-    }
+    const region = cascade && chosenRegion(cascade);
+    if (region) setSendAddrStorage(page, region.province, region.city, region.county);
     const failed = table.checks().find(([empty]) => empty);
     if (failed) return void apiToast(page, failed[1], 2000, 'middle');
     if (photos.count() < 1) return void apiToast(page, '至少需要上传1张图片', 3000, 'middle');
@@ -243,7 +238,7 @@ export const addQuotation: Page = (page) => {
 
   swipeBackFrame(page);
   page.expose({ backOneStep });
-  // The opening sequence: the order, the stored region and the token side by side.
+  // The opening sequence: the order, the ship-from area and the token side by side.
   void getPurchaseBasicInfo();
   void initRegion();
   void getUpToken(page, 'quotation').then((t) => {
