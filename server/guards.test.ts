@@ -17,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'inline-scripts.json'), JSON.stringify([HASH]));
   server = await startTestServer({
     staticDir,
-    settings: { clientOrigins: 'https://m.client.test', mapScriptUrl: 'https://map.example.test/api?v=3' },
+    settings: { clientOrigins: 'https://m.client.test', mapScriptUrl: 'https://map.example.test/api?v=3', geocoderUrl: 'https://geo.example.test/reverse' },
   });
 });
 afterAll(async () => {
@@ -125,7 +125,7 @@ describe('analytics beacons are bounded', () => {
 });
 
 describe('safety headers', () => {
-  it("sends a content security policy with the build's inline scripts and the map service", async () => {
+  it("sends a content security policy with the build's inline scripts, the map service and the geocoder", async () => {
     const res = await server.app.inject({ url: '/' });
     const policy = Object.fromEntries(
       String(res.headers['content-security-policy'])
@@ -134,6 +134,7 @@ describe('safety headers', () => {
         .map(([name, ...values]) => [name, values]),
     );
     expect(policy['script-src']).toEqual(["'self'", `'${HASH}'`, 'https://map.example.test']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://geo.example.test']);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['frame-src']).toEqual(["'self'", 'http:', 'https:']);

@@ -39,7 +39,7 @@ function originOfAddress(address: string): string[] {
 }
 
 export function contentSecurityPolicy(settings: ServerSettings, hashes: readonly string[]): Record<string, string[]> {
-  const services = [settings.callUrl, settings.uploadUrl, settings.analyticsUrl, settings.shortenerUrl].flatMap(originOfAddress);
+  const services = [settings.callUrl, settings.uploadUrl, settings.analyticsUrl, settings.shortenerUrl, settings.geocoderUrl].flatMap(originOfAddress);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...hashes.map((h) => `'${h}'`), ...originOfAddress(settings.mapScriptUrl)],
