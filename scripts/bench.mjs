@@ -33,7 +33,8 @@
 //    list on 10,000 orders, filtered and unfiltered; and its page 50 against page 2, budget
 //    1.2x of the cost) under 100 connections for BENCH_API_SECONDS each (default 5), alternated with a bare Fastify route
 //    answering an envelope, in two rounds (scripts/lib/bench-api.mjs): requests per second and
-//    the ratio to the bare route's. Goal: at least 0.5. With a PostgreSQL (BENCH_DATABASE_URL or
+//    the ratio to the bare route's. Goal: at least 0.5. Beside them, not judged, the server's
+//    config.json, which touches no database: the ceiling the server's own hooks leave. With a PostgreSQL (BENCH_DATABASE_URL or
 //    TEST_DATABASE_URL): the sellers' order list on 10,000 orders and the user query on
 //    PostgreSQL against SQLite, and two server processes on one PostgreSQL against one process.
 //
@@ -596,6 +597,7 @@ async function main() {
   console.log(`\nAPI reads, ${api.connections} connections, ${api.seconds} s each, ${api.rounds} alternated rounds (requests per second):`);
   console.log(`  ${'bare Fastify route'.padEnd(44)} ${fmt(api.bare, 0).padStart(8)}`);
   for (const e of api.endpoints) console.log(`  ${e.name.padEnd(44)} ${fmt(e.perSecond, 0).padStart(8)}  x${fmt(e.ratio, 2)}`);
+  console.log(`  ${'config.json: no endpoint, no database'.padEnd(44)} ${fmt(api.floor.perSecond, 0).padStart(8)}  x${fmt(api.floor.ratio, 2)} (the ceiling the server's hooks leave; not judged)`);
   for (const e of api.endpoints) console.log(`${verdict(e.pass)} ${e.name} / bare ${fmt(e.ratio, 2)} >= ${fmt(API_GOAL, 1)}`);
   const paging = api.paging;
   console.log(`  order list page 2: ${fmt(paging.page2, 0)}/s, page 50: ${fmt(paging.page50, 0)}/s`);

@@ -3,7 +3,8 @@
 // its own):
 // - reads (banners; the user query with a session; the sellers' order list on 10,000 orders,
 //   filtered by two provinces and a category, and unfiltered) on SQLite against a bare Fastify
-//   route, alternated over two rounds; goal at least 0.5;
+//   route, alternated over two rounds; goal at least 0.5; beside them, not judged, the server's
+//   config.json (no endpoint, no database): the ceiling its own hooks leave;
 // - with a PostgreSQL (BENCH_DATABASE_URL, else TEST_DATABASE_URL): on 10,000 open orders, the
 //   sellers' order list (one page of 20, filtered by two provinces and a category) and the user
 //   query on PostgreSQL against SQLite; and two server processes on one PostgreSQL against one,
@@ -57,6 +58,9 @@ async function readsAgainstBare(root) {
       { name: `order list, unfiltered (${ORDERS} orders)`, ...allOrders(app) },
       { name: 'order list, page 2', ...allOrders(app, 2), paging: true },
       { name: 'order list, page 50', ...allOrders(app, 50), paging: true },
+      // No endpoint and no database: what the server's own hooks (request log, safety headers,
+      // CORS, compression) leave of the bare route, the most any endpoint can reach.
+      { name: 'config.json (no database)', url: `${app.url}/config.json`, floor: true },
     ];
     const bareRuns = [];
     const runs = targets.map(() => []);
@@ -70,10 +74,14 @@ async function readsAgainstBare(root) {
       bare: bareRate,
       endpoints: targets
         .map((t, i) => ({ t, perSecond: mean(runs[i]) }))
-        .filter(({ t }) => !t.paging)
+        .filter(({ t }) => !t.paging && !t.floor)
         .map(({ t, perSecond }) => ({ name: t.name, perSecond, ratio: perSecond / bareRate, pass: perSecond / bareRate >= API_GOAL })),
+      floor: (() => {
+        const perSecond = mean(runs[targets.findIndex((t) => t.floor)]);
+        return { perSecond, ratio: perSecond / bareRate };
+      })(),
       paging: (() => {
-        const [page2, page50] = [targets.length - 2, targets.length - 1].map((i) => mean(runs[i]));
+        const [page2, page50] = ['order list, page 2', 'order list, page 50'].map((name) => mean(runs[targets.findIndex((t) => t.name === name)]));
         return { page2, page50, ratio: page2 / page50, pass: page2 / page50 <= PAGING_BUDGET };
       })(),
       sqlite: { userQuery: mean(runs[1]), orderList: mean(runs[2]) },
