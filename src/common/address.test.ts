@@ -1,8 +1,9 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import type { PageContext, Shell } from '../platform/definitions';
-import { autoFillAddress, chosenRegion, setGetAddrStorage, setSendAddrStorage, setSuplyAddrStorage, type AddressSet } from './address';
+import { autoFillAddress, chosenRegion, setGetAddrStorage, setSendAddrStorage, setSuplyAddrStorage, storedRegion, type AddressSet } from './address';
 import { loadRegionData, regionCascade } from './region';
+import { clearCurStoragr } from './store';
 
 const data = await loadRegionData();
 const GEOCODED = { province: '河南省', city: '郑州市', district: '中牟县', street: '人民路', streetNumber: '8号' };
@@ -25,6 +26,7 @@ function form(store: Record<string, string>) {
         ? { getLocation: async () => (asked.push('position'), { lon: 113.99, lat: 34.72 }) }
         : { getAddress: async () => (asked.push('geocode'), GEOCODED) },
     toast: async () => {},
+    clearCache: async () => {},
   };
   const page = { shell: shell as unknown as Shell, root, signal: new AbortController().signal } satisfies Pick<PageContext, 'shell' | 'root' | 'signal'>;
   const fill = (set: AddressSet) => autoFillAddress(page, { set, cascade: Promise.resolve(cascade), heading, detail });
@@ -87,6 +89,19 @@ describe('the stored sets', () => {
       suplyCity: '郑州市',
       suplyCountry: '中牟县',
     });
+  });
+
+  it('a log-out forgets the delivery and ship-from sets, and keeps the supply one', async () => {
+    const f = form({});
+    setGetAddrStorage(f.page, '山东省', '济南市', '历城区', '经十路');
+    setSendAddrStorage(f.page, '河北省', '沧州市', '吴桥县');
+    setSuplyAddrStorage(f.page, '河南省', '郑州市', '中牟县');
+    await clearCurStoragr(f.page);
+    expect([storedRegion(f.page, 'delivery'), storedRegion(f.page, 'shipFrom'), storedRegion(f.page, 'supplyFrom')]).toEqual([
+      undefined,
+      undefined,
+      { province: '河南省', city: '郑州市', county: '中牟县' },
+    ]);
   });
 
   it('a choice counts only when all three dropdowns hold a value', () => {
