@@ -173,6 +173,14 @@ describe('CORS', () => {
     expect(allowed).toEqual(expect.arrayContaining(['hqy-uid', 'hqy-src', 'content-type']));
   });
 
+  it.each([
+    ['a client origin set, with credentials as its requests carry the cookie', 'https://m.client.test', ['https://m.client.test', 'true']],
+    ['any other origin, without', 'https://evil.test', ['*', undefined]],
+  ])('lets the geocoder be read by %s', async (_, origin, allowed) => {
+    const res = await server.app.inject({ url: '/geocoder/reverse?lng=118.79&lat=36.86', headers: { origin } });
+    expect([res.headers['access-control-allow-origin'], res.headers['access-control-allow-credentials']]).toEqual(allowed);
+  });
+
   it('answers any other origin for public reads only: everyone, never with credentials', async () => {
     const res = await preflight('https://evil.test');
     expect(res.headers['access-control-allow-origin']).toBe('*');

@@ -96,12 +96,16 @@ export function registerSafetyHeaders(app: FastifyInstance, settings: ServerSett
 }
 
 const ALLOWED_HEADERS = ['HQY-UID', 'HQY-SRC', 'Content-Type'];
+const OPEN_TO_EVERYONE = ['/api/', '/analytics', '/upload/', '/geocoder/'];
+/** Where a client build elsewhere sends the cookie of the service's origin with its requests. */
+const WITH_CREDENTIALS = ['/api/', '/geocoder/'];
 
 /**
  * The API answers CORS for everyone without credentials (public reads may be made from any
- * page), and with credentials only for the client origins set; the analytics collector and
- * the photo upload (authorised by its token, not a cookie) for everyone without. Nothing else
- * is open to other origins.
+ * page), and with credentials only for the client origins set; so does the geocoder, which
+ * the client reaches on the service's origin with its cookie. The analytics collector and the
+ * photo upload (authorised by its token, not a cookie) answer everyone without credentials.
+ * Nothing else is open to other origins.
  */
 export function corsOptions(clientOrigins: readonly string[]): FastifyCorsOptions {
   // The same three answers for every request, made once.
@@ -112,8 +116,8 @@ export function corsOptions(clientOrigins: readonly string[]): FastifyCorsOption
     delegator: (request, callback) => {
       const url = request.url ?? '';
       const origin = request.headers.origin ?? '';
-      if (url.startsWith('/api/') && clientOrigins.includes(origin)) callback(null, withCredentials);
-      else if (url.startsWith('/api/') || url.startsWith('/analytics') || url.startsWith('/upload/')) callback(null, forEveryone);
+      if (clientOrigins.includes(origin) && WITH_CREDENTIALS.some((prefix) => url.startsWith(prefix))) callback(null, withCredentials);
+      else if (OPEN_TO_EVERYONE.some((prefix) => url.startsWith(prefix))) callback(null, forEveryone);
       else callback(null, closed);
     },
   };

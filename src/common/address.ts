@@ -51,10 +51,15 @@ export function chosenRegion(cascade: Pick<RegionCascade, 'province' | 'city' | 
   return r.province && r.city && r.county ? r : undefined;
 }
 
-/** A form's address: its dropdowns, the heading hidden when a stored set fills them, the detail field of the purchase form. */
-export type AddressForm = {
+type Cascade = Pick<RegionCascade, 'change'>;
+
+/**
+ * A form's address: its dropdowns (or their coming), the heading hidden when a stored set
+ * fills them, the detail field of the purchase form.
+ */
+export type AddressForm<C = Cascade> = {
   set: AddressSet;
-  cascade: Pick<RegionCascade, 'change'>;
+  cascade: C;
   heading?: HTMLElement;
   detail?: HTMLInputElement | HTMLTextAreaElement;
 };
@@ -92,7 +97,7 @@ export async function autoGetAddress(page: P): Promise<GeocodedAddress | undefin
  * hiding the heading; otherwise the located address. The position is asked while the
  * dropdowns are still loading. Resolves once they are filled or nothing will fill them.
  */
-export async function autoFillAddress(page: P, form: Omit<AddressForm, 'cascade'> & { cascade: Promise<AddressForm['cascade']> }): Promise<void> {
+export async function autoFillAddress(page: P, form: AddressForm<Promise<Cascade>>): Promise<void> {
   const stored = storedRegion(page, form.set);
   const located = stored ? undefined : autoGetAddress(page);
   const filled = { ...form, cascade: await form.cascade };
