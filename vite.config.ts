@@ -88,6 +88,59 @@ function inlineStylesheet(): Plugin {
   };
 }
 
+/** Where the inlined entry hands its exports to the file that stands in for it. */
+const ENTRY_HANDOFF = 'Symbol.for("hqy.entry")';
+
+/**
+ * Puts the app's entry chunk into index.html: its code comes with the first response, not one
+ * round trip later. The entry is built at the top of dist/, beside index.html, so that its
+ * relative imports and `import.meta.url` mean the same inline; the file it leaves behind is a
+ * stand-in that hands the lazily loaded chunks what they import from the entry, the very
+ * bindings the page runs on (no second copy of the app's modules).
+ */
+function inlineEntry(): Plugin {
+  return {
+    name: 'inline-entry',
+    apply: 'build',
+    enforce: 'post',
+    config: () => ({ build: { rollupOptions: { output: { entryFileNames: '[name]-[hash].js' } } } }),
+    // After the bundler has written the chunks' preload lists into their code.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const html = bundle['index.html'];
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        if (html?.type !== 'asset' || typeof html.source !== 'string' || entry?.type !== 'chunk') return;
+        const tag = `<script type="module" crossorigin src="./${entry.fileName}"></script>`;
+        if (!html.source.includes(tag)) throw new Error(`inline-entry: index.html does not load ${entry.fileName}`);
+        const exported = /\bexport\s*\{([^}]*)\};?\s*$/.exec(entry.code);
+        const pairs = (exported?.[1] ?? '')
+          .split(',')
+          .map((item) => item.trim())
+          .filter(Boolean)
+          .map((item) => {
+            const [local, name = local] = item.split(/\s+as\s+/);
+            if (!/^[A-Za-z_$][\w$]*$/.test(local ?? '') || !/^[A-Za-z_$][\w$]*$/.test(name ?? '')) {
+              throw new Error(`inline-entry: cannot hand over the export ${item}`);
+            }
+            return { local: local!, name: name! };
+          });
+        const body = exported ? entry.code.slice(0, exported.index) : entry.code;
+        const handoff = pairs.length
+          ? `globalThis[${ENTRY_HANDOFF}]={${pairs.map((p) => `get ${p.name}(){return ${p.local}}`).join(',')}};`
+          : '';
+        // Inside a script element the text ends at the first "</script", and "<!--" changes
+        // how it is read; both stand in the code's literals only (a module has no HTML comments).
+        const code = `${body}${handoff}`.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '\\x3C!--');
+        html.source = html.source.replace(tag, () => `<script type="module">${code}</script>`);
+        entry.code = pairs.length
+          ? `const e=globalThis[${ENTRY_HANDOFF}];export const ${pairs.map((p) => `${p.name}=e.${p.name}`).join(',')};\n`
+          : '';
+      },
+    },
+  };
+}
+
 /**
  * Lists the hashes of index.html's inline scripts in inline-scripts.json, for the server's
  * content security policy: those scripts run, no other inline script does.
@@ -97,12 +150,16 @@ function inlineScriptHashes(): Plugin {
     name: 'inline-script-hashes',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_, bundle) {
-      const html = bundle['index.html'];
-      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
-      const hashes = [...html.source.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)]
-        .map((m) => `sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}`);
-      this.emitFile({ type: 'asset', fileName: 'inline-scripts.json', source: JSON.stringify(hashes) });
+    // After the entry's code is in the page.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const html = bundle['index.html'];
+        if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+        const hashes = [...html.source.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)]
+          .map((m) => `sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}`);
+        this.emitFile({ type: 'asset', fileName: 'inline-scripts.json', source: JSON.stringify(hashes) });
+      },
     },
   };
 }
@@ -167,8 +224,8 @@ function installedApp(): Plugin[] {
             cacheableResponse: { statuses: [200] },
             plugins: [
               {
-                // Kept and looked up under its address alone: the page's preload sends an Origin
-                // header, a plain fetch does not, and the server's reply varies on it.
+                // Kept and looked up under its address alone: the server's reply varies on the
+                // Origin header, which not every request for it carries.
                 cacheKeyWillBeUsed: async ({ request }) => request.url,
                 // A reply that is not a success counts as a failure: the kept copy answers.
                 fetchDidSucceed: async ({ response }) => {
@@ -187,7 +244,7 @@ function installedApp(): Plugin[] {
 export default defineConfig({
   // Relative asset addresses, so the same build can be served below any path.
   base: './',
-  plugins: [firstScreenPicture(), appAfterPicture(), inlineStylesheet(), inlineScriptHashes(), installedApp()],
+  plugins: [firstScreenPicture(), appAfterPicture(), inlineStylesheet(), inlineEntry(), inlineScriptHashes(), installedApp()],
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

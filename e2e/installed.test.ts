@@ -3,7 +3,7 @@
 // first; the service is never answered from a copy; and a new build replaces what was kept.
 
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -243,11 +243,11 @@ export default {
   if (code !== 0) throw new Error(`the next build failed (exit ${code}):\n${errors}`);
 }
 
-/** The address of a build's module script, from its index.html. */
+/** The address of the file that stands in for a build's entry (its code is in index.html). */
 function entryOf(folder: string): string {
-  const src = /<script type="module"[^>]*\bsrc="\.\/([^"]+)"/.exec(readFileSync(join(folder, 'index.html'), 'utf8'))?.[1];
-  if (!src) throw new Error(`${folder}/index.html has no module script`);
-  return `/${src}`;
+  const files = readdirSync(folder).filter((name) => /^index-[^/]+\.js$/.test(name));
+  if (files.length !== 1) throw new Error(`${folder} holds ${files.length} entries`);
+  return `/${files[0]}`;
 }
 
 test('a new build replaces the kept one: the next start runs it, and the old files are gone', async ({ session, skip }) => {
@@ -278,7 +278,6 @@ test('a new build replaces the kept one: the next start runs it, and the old fil
     // At the latest, the start after runs the new build, from the kept files.
     await app.reload();
     expect(await app.page.evaluate(() => performance.getEntriesByName('next-build').length)).toBe(1);
-    expect(await app.page.locator('script[type="module"]').getAttribute('src')).toBe(`.${newEntry}`);
     // index.html is kept under the new build's revision alone.
     const revisions = (addresses: string[]) => addresses.filter((a) => a.startsWith('/index.html?'));
     const after = await keptAddresses(app.page);

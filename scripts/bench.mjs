@@ -38,6 +38,8 @@
 //    TEST_DATABASE_URL): the sellers' order list on 10,000 orders and the user query on
 //    PostgreSQL against SQLite, and two server processes on one PostgreSQL against one process.
 //
+// BENCH_PARTS names the parts to run, comma-separated (js, startup, list, api; default all of them).
+//
 // Prints PASS or FAIL per budget and exits 0 either way; non-zero only when it could not
 // measure (build failed, no Chromium, a mark never came...).
 // Artefacts: bench-results/bench.json.
@@ -71,6 +73,7 @@ const BUDGETS = [
   { key: 'appInteractive', mark: 'app-interactive', ratio: 2.0 },
 ];
 const BLANK_MARK = 'blank';
+const PARTS = new Set((process.env.BENCH_PARTS || 'js,startup,list,api').split(',').map((p) => p.trim()));
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '21', 10) || 21);
 /** Fewer runs than this make the medians too loose to judge the budgets by. */
 const ENOUGH_RUNS = 15;
@@ -550,20 +553,22 @@ async function main() {
 
   const report = { date: new Date().toISOString() };
 
-  const js = await firstScreenJs();
-  const jsOk = kB(js.gzip) <= JS_BUDGET_KB;
-  report.firstScreenJs = { ...js, budgetKB: JS_BUDGET_KB, pass: jsOk };
-  console.log(`\nfirst-screen JS, gzip -9: ${fmt(kB(js.gzip), 2)} kB in ${js.files.length} piece(s)`);
-  for (const f of js.files) console.log(`  ${f.name.padEnd(48)} ${fmt(kB(f.gzip), 2).padStart(8)} kB  (${fmt(kB(f.bytes), 1)} kB raw)`);
-  if (js.cssGzip) console.log(`  (for information: first-screen CSS ${fmt(kB(js.cssGzip), 2)} kB gzip, not counted)`);
-  console.log(`${verdict(jsOk)} first-screen JS ${fmt(kB(js.gzip), 2)} kB <= ${JS_BUDGET_KB} kB`);
-
   const chromiumLookup = findChromium();
   let measured = true;
-  if (chromiumLookup.path === null) {
+  if (PARTS.has('js')) {
+    const js = await firstScreenJs();
+    const jsOk = kB(js.gzip) <= JS_BUDGET_KB;
+    report.firstScreenJs = { ...js, budgetKB: JS_BUDGET_KB, pass: jsOk };
+    console.log(`\nfirst-screen JS, gzip -9: ${fmt(kB(js.gzip), 2)} kB in ${js.files.length} piece(s)`);
+    for (const f of js.files) console.log(`  ${f.name.padEnd(48)} ${fmt(kB(f.gzip), 2).padStart(8)} kB  (${fmt(kB(f.bytes), 1)} kB raw)`);
+    if (js.cssGzip) console.log(`  (for information: first-screen CSS ${fmt(kB(js.cssGzip), 2)} kB gzip, not counted)`);
+    console.log(`${verdict(jsOk)} first-screen JS ${fmt(kB(js.gzip), 2)} kB <= ${JS_BUDGET_KB} kB`);
+  }
+
+  if (PARTS.has('startup') && chromiumLookup.path === null) {
     console.error(`\n[bench] start-up not measured: ${chromiumLookup.reason}`);
     measured = false;
-  } else {
+  } else if (PARTS.has('startup')) {
     report.startup = { runs: RUNS, markTimeoutMs: MARK_TIMEOUT_MS, blankMark: BLANK_MARK };
     if (RUNS < ENOUGH_RUNS) {
       report.startup.indicative = true;
@@ -580,7 +585,7 @@ async function main() {
     }
   }
 
-  if (chromiumLookup.path !== null) {
+  if (PARTS.has('list') && chromiumLookup.path !== null) {
     console.log('\nthe purchase list, CPU 4x slower (medians):');
     try {
       report.list = await measureList({ chromiumPath: chromiumLookup.path });
@@ -592,26 +597,28 @@ async function main() {
     }
   }
 
-  const api = await measureApi(ROOT);
-  report.api = { ...api, goal: API_GOAL };
-  console.log(`\nAPI reads, ${api.connections} connections, ${api.seconds} s each, ${api.rounds} alternated rounds (requests per second):`);
-  console.log(`  ${'bare Fastify route'.padEnd(44)} ${fmt(api.bare, 0).padStart(8)}`);
-  for (const e of api.endpoints) console.log(`  ${e.name.padEnd(44)} ${fmt(e.perSecond, 0).padStart(8)}  x${fmt(e.ratio, 2)}`);
-  console.log(`  ${'config.json: no endpoint, no database'.padEnd(44)} ${fmt(api.floor.perSecond, 0).padStart(8)}  x${fmt(api.floor.ratio, 2)} (the ceiling the server's hooks leave; not judged)`);
-  for (const e of api.endpoints) console.log(`${verdict(e.pass)} ${e.name} / bare ${fmt(e.ratio, 2)} >= ${fmt(API_GOAL, 1)}`);
-  const paging = api.paging;
-  console.log(`  order list page 2: ${fmt(paging.page2, 0)}/s, page 50: ${fmt(paging.page50, 0)}/s`);
-  console.log(`${verdict(paging.pass)} the server's page 50 costs x${fmt(paging.ratio, 2)} of page 2 <= ${fmt(PAGING_BUDGET, 1)}`);
-  if (api.postgres) {
-    const p = api.postgres;
-    console.log(`\nPostgreSQL against SQLite, one process, ${api.connections} connections (requests per second):`);
-    console.log(`  ${'order list on 10,000 orders, SQLite'.padEnd(44)} ${fmt(api.sqlite.orderList, 0).padStart(8)}`);
-    console.log(`  ${'order list on 10,000 orders, PostgreSQL'.padEnd(44)} ${fmt(p.orderList, 0).padStart(8)}  x${fmt(p.orderListAgainstSqlite, 2)} of SQLite`);
-    console.log(`  ${'user query, SQLite (above)'.padEnd(44)} ${fmt(api.sqlite.userQuery, 0).padStart(8)}`);
-    console.log(`  ${'user query, PostgreSQL'.padEnd(44)} ${fmt(p.userQuery, 0).padStart(8)}  x${fmt(p.againstSqlite, 2)} of SQLite`);
-    console.log(`  ${'two processes, one PostgreSQL'.padEnd(44)} ${fmt(p.twoProcesses, 0).padStart(8)}  x${fmt(p.twoAgainstOne, 2)} of one process`);
-  } else {
-    console.log('\n(no PostgreSQL: set BENCH_DATABASE_URL or TEST_DATABASE_URL for the PostgreSQL figures)');
+  if (PARTS.has('api')) {
+    const api = await measureApi(ROOT);
+    report.api = { ...api, goal: API_GOAL };
+    console.log(`\nAPI reads, ${api.connections} connections, ${api.seconds} s each, ${api.rounds} alternated rounds (requests per second):`);
+    console.log(`  ${'bare Fastify route'.padEnd(44)} ${fmt(api.bare, 0).padStart(8)}`);
+    for (const e of api.endpoints) console.log(`  ${e.name.padEnd(44)} ${fmt(e.perSecond, 0).padStart(8)}  x${fmt(e.ratio, 2)}`);
+    console.log(`  ${'config.json: no endpoint, no database'.padEnd(44)} ${fmt(api.floor.perSecond, 0).padStart(8)}  x${fmt(api.floor.ratio, 2)} (the ceiling the server's hooks leave; not judged)`);
+    for (const e of api.endpoints) console.log(`${verdict(e.pass)} ${e.name} / bare ${fmt(e.ratio, 2)} >= ${fmt(API_GOAL, 1)}`);
+    const paging = api.paging;
+    console.log(`  order list page 2: ${fmt(paging.page2, 0)}/s, page 50: ${fmt(paging.page50, 0)}/s`);
+    console.log(`${verdict(paging.pass)} the server's page 50 costs x${fmt(paging.ratio, 2)} of page 2 <= ${fmt(PAGING_BUDGET, 1)}`);
+    if (api.postgres) {
+      const p = api.postgres;
+      console.log(`\nPostgreSQL against SQLite, one process, ${api.connections} connections (requests per second):`);
+      console.log(`  ${'order list on 10,000 orders, SQLite'.padEnd(44)} ${fmt(api.sqlite.orderList, 0).padStart(8)}`);
+      console.log(`  ${'order list on 10,000 orders, PostgreSQL'.padEnd(44)} ${fmt(p.orderList, 0).padStart(8)}  x${fmt(p.orderListAgainstSqlite, 2)} of SQLite`);
+      console.log(`  ${'user query, SQLite (above)'.padEnd(44)} ${fmt(api.sqlite.userQuery, 0).padStart(8)}`);
+      console.log(`  ${'user query, PostgreSQL'.padEnd(44)} ${fmt(p.userQuery, 0).padStart(8)}  x${fmt(p.againstSqlite, 2)} of SQLite`);
+      console.log(`  ${'two processes, one PostgreSQL'.padEnd(44)} ${fmt(p.twoProcesses, 0).padStart(8)}  x${fmt(p.twoAgainstOne, 2)} of one process`);
+    } else {
+      console.log('\n(no PostgreSQL: set BENCH_DATABASE_URL or TEST_DATABASE_URL for the PostgreSQL figures)');
+    }
   }
 
   mkdirSync(RESULTS, { recursive: true });

@@ -17,9 +17,10 @@ import { openDatabase, type Db } from './db/index';
 import { seedDemoData } from './db/seed';
 import { registerDemoPictures } from './demoPictures';
 import { registerGeocoder } from './geocoder';
+import { registerPage } from './page';
 import type { ServerDeps } from './deps';
 import { formBodyParser, jsonpCallback, registerEndpoints, sendEnvelope } from './endpoints';
-import { corsOptions, inlineScriptHashes, registerSafetyHeaders } from './headers';
+import { corsOptions, inlineScriptHashes, policyHeader, registerSafetyHeaders } from './headers';
 import { loggedUrl, loggerOptions } from './logging';
 import { rateStore, dropOldCounts } from './rateStore';
 import { sessionStore } from './sessions';
@@ -195,9 +196,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { 'user/get_verify_code.json': { max: 30, timeWindow: 60_000 } },
   });
 
-  app.get('/config.json', async (request, reply) =>
-    reply.header('cache-control', 'no-cache').send(clientConfig(settings, originOf(request))),
-  );
+  const settingsFor = (request: FastifyRequest) => clientConfig(settings, originOf(request));
+  app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-cache').send(settingsFor(request)));
 
   app.post(
     '/analytics',
@@ -219,6 +219,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (opts.staticDir !== undefined) {
     if (existsSync(opts.staticDir)) {
+      registerPage(app, opts.staticDir, settingsFor, (hashes) => policyHeader(settings, hashes));
       await app.register(fastifyStatic, {
         root: opts.staticDir,
         prefix: '/',

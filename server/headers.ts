@@ -57,6 +57,13 @@ export function contentSecurityPolicy(settings: ServerSettings, hashes: readonly
   };
 }
 
+/** The content security policy as its header says it. */
+export function policyHeader(settings: ServerSettings, hashes: readonly string[]): string {
+  return Object.entries(contentSecurityPolicy(settings, hashes))
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';');
+}
+
 /** Sets the safety headers on every reply; the policy is worked out once, here. */
 export function registerSafetyHeaders(app: FastifyInstance, settings: ServerSettings, hashes: readonly string[]): void {
   const setHeaders = helmet({

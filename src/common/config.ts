@@ -19,6 +19,9 @@ const FIELD_SET: Readonly<Record<keyof DeploymentSettings, true>> = {
 /** Every field of config.json; the reference server reads it too (this file needs no DOM). */
 export const DEPLOYMENT_FIELDS = Object.freeze(Object.keys(FIELD_SET) as (keyof DeploymentSettings)[]);
 
+/** The JSON script element of index.html in which the server writes the settings. */
+export const SETTINGS_ID = 'settings';
+
 /** These must name an absolute web address. */
 const ADDRESSES = new Set<keyof DeploymentSettings>(['callUrl', 'uploadUrl', 'imageCdnUrl']);
 
