@@ -35,7 +35,7 @@ function phone({ workers = true, controlled = false, refused = false, loaded = t
 
 describe('keepAppFiles', () => {
   it.each<[string, Setup, string[]]>([
-    // The page's own config.json went past the worker: it is asked once more, through it.
+    // The worker was not there when the page started: config.json is asked through it, to be kept.
     ['the first start', {}, ['register sw.js none', 'fetch config.json']],
     ['a start the worker controls from the first byte', { controlled: true }, ['register sw.js none']],
     ['a browser that refuses the worker', { refused: true }, ['register sw.js none']],

@@ -7,9 +7,9 @@
  * workers (a page not served over https or from this machine, some web views) it does nothing;
  * a registration the browser refuses is only noted, since the app works without it.
  *
- * On the first start the page's config.json went past the worker, which was not there yet: once
- * the worker controls the page it is asked once more, through the worker, which keeps it for a
- * start without the network.
+ * The starts the worker serves read config.json (the settings of a page it kept may be old), and
+ * on the first start the worker was not there yet: once it controls the page, config.json is
+ * asked through it, which keeps it for a start without the network.
  */
 export async function keepAppFiles(win: Window): Promise<void> {
   if (!('serviceWorker' in win.navigator)) return;
