@@ -113,12 +113,22 @@ export function createWindows({ win, registry, settings, shellFor, onDepthChange
   const windowPages = (w: WinRec): PageRec[] => [w.page, ...[...w.frames.values()].flatMap((f) => (f.page ? [f.page] : []))];
   const emitWindow = (w: WinRec, event: PageEventName) => windowPages(w).forEach((p) => emit(p, event));
 
-  /** The document's title follows the window on top: "<its name> - <the app's>". */
+  /**
+   * The document's title follows the window on top: "<its name> - <the app's>". Worked out a
+   * task after a change, once for a burst of them: reading what shows costs a style pass, which
+   * the first screen's start does not wait for.
+   */
+  let titleDue = false;
   function syncTitle() {
-    const t = top();
-    const name = t && !ended ? nameOf(t.el) : '';
-    const title = name && name !== appName ? `${name} - ${appName}` : appName;
-    if (doc.title !== title) doc.title = title;
+    if (titleDue) return;
+    titleDue = true;
+    win.setTimeout(() => {
+      titleDue = false;
+      const t = top();
+      const name = t && !ended ? nameOf(t.el) : '';
+      const title = name && name !== appName ? `${name} - ${appName}` : appName;
+      if (doc.title !== title) doc.title = title;
+    }, 0);
   }
   // A tab switched, a title changed, a frame arrived: the top window may be called otherwise now.
   const Observer = (win as Window & { MutationObserver?: typeof MutationObserver }).MutationObserver;
