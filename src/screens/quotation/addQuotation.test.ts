@@ -88,8 +88,11 @@ async function openForm(o: { order?: Answer; store?: Record<string, string>; scr
   });
   await app.flush();
   await tab!.shell.openWin({ name: 'addQuotationBg', url: 'quotation/addQuotationBg', pageParam: { name: 'addQuotationBg', id: 'o1', quo_id: 'q1' } });
+  const view = formView(app);
+  // The region lists arrive with code of their own, slow to load the first time.
+  await vi.waitFor(() => expect(view.frame()?.querySelectorAll('#s_province option').length).toBeGreaterThan(1), { timeout: 5000 });
   await app.flush(10);
-  return { app, asked, ...formView(app) };
+  return { app, asked, ...view };
 }
 
 function formView(app: Mounted) {
